@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import App from './shell/App.vue'
+import { routes } from './shell/routes'
+import { createTheme } from './shell/vuetify'
+import { installRouter } from './core/router'
+import { sessionStore } from './core/store'
+import { openStores } from './platform'
+import { registerServiceWorker } from './web/register'
+
+async function start(): Promise<void> {
+  const { keyValue, credentials } = await openStores()
+  sessionStore.use(keyValue, credentials)
+  registerServiceWorker()
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  installRouter(router)
+  createApp(App).use(createTheme()).use(router).mount('#app')
+}
+
+void start()

@@ -1,0 +1,50 @@
+// The only gate to platform facilities: the web build uses browser APIs, the phone build Capacitor.
+import { Capacitor } from '@capacitor/core'
+import type { CredentialStore, KeyValueStore } from './types'
+import { webCredentialStore } from './web-credentials'
+import { webKeyValueStore } from './web-key-value'
+
+export type { CredentialStore, KeyValueStore, PushPermission } from './types'
+
+export const NAMESPACE = 'tilvaro'
+
+export const isNative = (): boolean => Capacitor.isNativePlatform()
+
+const native = () => import('./native')
+
+/** Store adapters for this platform; the native ones are loaded only in the phone build. */
+export async function openStores(): Promise<{ keyValue: KeyValueStore; credentials: CredentialStore }> {
+  let keyValue: KeyValueStore
+  let credentials: CredentialStore
+  if (isNative()) {
+    const n = await native()
+    keyValue = n.nativeKeyValueStore(NAMESPACE)
+    credentials = n.nativeCredentialStore(NAMESPACE)
+  } else {
+    keyValue = webKeyValueStore(NAMESPACE)
+    credentials = webCredentialStore(NAMESPACE)
+  }
+  await Promise.all([keyValue.open(), credentials.open()])
+  return { keyValue, credentials }
+}
+
+/** Web build: the page itself goes to the address. Phone build: the system browser opens it. */
+export function openExternal(url: string): void {
+  if (isNative()) void native().then((n) => n.openInSystemBrowser(url))
+  else window.location.assign(url)
+}
+
+/** Links that open the application (phone build only; the web build has none). */
+export function onLinkOpened(handler: (url: string) => void): void {
+  if (isNative()) void native().then((n) => n.onNativeLinkOpened(handler))
+}
+
+/** The phone's device-ready signal: native facilities are usable once Capacitor has loaded. */
+export function onDeviceReady(handler: () => void): void {
+  if (isNative()) void native().then(() => handler())
+}
+
+export async function requestPushPermission(): Promise<boolean> {
+  if (!isNative()) return false
+  return (await native()).nativePush.request()
+}

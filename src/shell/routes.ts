@@ -1,0 +1,25 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// Every screen but the first one shown is loaded on demand.
+export const routes: RouteRecordRaw[] = [
+  { path: '/App', component: () => import('./StartUp.vue') },
+  { path: '/Welcome', component: () => import('../account/WelcomePage.vue') },
+  { path: '/HomePage', component: () => import('../content/HomePage.vue') },
+  { path: '/DailyGames', component: () => import('../content/DailyGames.vue') },
+  { path: '/SeenGames', component: () => import('../content/SeenGames.vue') },
+  { path: '/UnseenGames', component: () => import('../content/UnseenGames.vue') },
+  { path: '/FavoriteGames', component: () => import('../content/FavoriteGames.vue') },
+  { path: '/SubscribePlans', component: () => import('../commerce/SubscribePlans.vue') },
+  { path: '/UserProfile', component: () => import('../account/UserProfile.vue') },
+  { path: '/UserSubscriptions', component: () => import('../commerce/UserSubscriptions.vue') },
+  { path: '/CheckoutPage', component: () => import('../commerce/CheckoutPage.vue') },
+  { path: '/EducationCategories', component: () => import('../content/EducationCategories.vue') },
+  { path: '/FilterPage', component: () => import('../content/FilterPage.vue') },
+  { path: '/LoginPage', component: () => import('../account/LoginPage.vue') },
+  { path: '/RegisterPage', component: () => import('../account/RegisterPage.vue') },
+  { path: '/ItemDetails', component: () => import('../content/ItemDetails.vue') },
+  { path: '/AboutUs', component: () => import('../info/AboutUs.vue') },
+  { path: '/TermsAndConditions', component: () => import('../info/TermsAndConditions.vue') },
+  { path: '/ContactUs', component: () => import('../info/ContactUs.vue') },
+  { path: '/WebPage', component: () => import('../info/WebPage.vue') },
+]

@@ -1,0 +1,25 @@
+import { createVuetify } from 'vuetify'
+import { en, fa as faMessages } from 'vuetify/locale'
+import { aliases, fa } from 'vuetify/iconsets/fa'
+import 'vuetify/styles'
+import '@fortawesome/fontawesome-free/css/fontawesome.css'
+import './icons.css'
+import './theme.css'
+
+export const themeColors = {
+  primary: '#6e5dc6',
+  accent: '#c165dd',
+  secondary: '#424242',
+  error: '#FF5252',
+  info: '#2196F3',
+  success: '#4CAF50',
+  warning: '#FB8C00',
+}
+
+export function createTheme() {
+  return createVuetify({
+    locale: { locale: 'fa', fallback: 'en', messages: { fa: faMessages, en }, rtl: { fa: true } },
+    theme: { defaultTheme: 'dark', themes: { dark: { dark: true, colors: themeColors } } },
+    icons: { defaultSet: 'fa', aliases: { ...aliases, menu: 'fal fa-bars', close: 'fal fa-times' }, sets: { fa } },
+  })
+}
