@@ -1,0 +1,10 @@
+import { execFileSync } from 'node:child_process'
+import { buildEnv, E2E_DIST } from './ports'
+
+/** Builds the app for the journeys; `extra` changes what a second build looks like. */
+export function buildApp(extra: Record<string, string> = {}): void {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...buildEnv(), ...extra },
+  })
+}
