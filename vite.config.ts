@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { parseSettings } from './src/core/config'
-import { cspPlugin } from './build/csp'
-import { pwaPlugin } from './build/pwa'
+import { parseSettings } from './src/core/config.ts'
+import { cspPlugin } from './build/csp.ts'
+import { pwaPlugin } from './build/pwa.ts'
 
 export default defineConfig(({ mode, command }) => {
   // Fails the build with a clear message when a setting is malformed.
