@@ -41,7 +41,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : String(value))
 
-function memoryKeyValue(): KeyValueStore {
+export function memoryKeyValue(): KeyValueStore {
   const map = new Map<string, string>()
   return {
     async open() {},
@@ -51,7 +51,7 @@ function memoryKeyValue(): KeyValueStore {
   }
 }
 
-function memoryCredentials(): CredentialStore {
+export function memoryCredentials(): CredentialStore {
   let secret: string | null = null
   return {
     async open() {},
