@@ -1,8 +1,8 @@
 // Field rules shared by every account form. Pure: screens keep the values and the touched flags.
 import { getText, type TextKey } from '../core/texts'
 
-/** Passes (returns null) or yields the catalogue key of its message. Tests the value as typed. */
-export type Rule = (value: unknown) => TextKey | null
+/** Passes (true) or yields the catalogue key of its message. Tests the value as typed. */
+export type Rule = (value: unknown) => true | TextKey
 
 /** A field's value as a rule reads it: absent or cleared is the empty text. */
 export const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
@@ -11,7 +11,7 @@ export const asText = (value: unknown): string => (value === null || value === u
 export const rule =
   (passes: (text: string) => boolean, key: TextKey): Rule =>
   (value) =>
-    passes(asText(value)) ? null : key
+    passes(asText(value)) || key
 
 /** Not empty; for a select, a choice is made. */
 export const required = (key: TextKey = 'FIELD_IS_REQUIRE'): Rule => rule((text) => text !== '', key)
@@ -43,7 +43,7 @@ export const confirmPasswordRules = (password: () => unknown): readonly Rule[] =
 export function firstFailure(rules: readonly Rule[], value: unknown): TextKey | null {
   for (const check of rules) {
     const key = check(value)
-    if (key !== null) return key
+    if (key !== true) return key
   }
   return null
 }
