@@ -1,0 +1,30 @@
+import type { Settings } from '../src/core/config.ts'
+import type { Db } from './schema.ts'
+import type { TokenSigner } from './tokens.ts'
+
+export type FaultMode = 'none' | 'not-json' | 'html-500' | 'json-500' | 'reset' | 'delay' | 'missing' | 'wrong-type'
+
+export interface Fault {
+  mode: Exclude<FaultMode, 'none'>
+  member?: string
+  delayMs?: number
+}
+
+/** What every request handler shares: one per running server. */
+export interface ServerContext {
+  db: Db
+  settings: Settings
+  signer: TokenSigner
+  now: () => number
+  /** The site's own address, ending in "/" (known once listening). */
+  baseUrl: string
+  /** The web app's address, ending in "/", where payments lead back to. */
+  appUrl: string
+  /** Scheme of links that open the phone application. */
+  appScheme: string
+  allowedOrigins: Set<string>
+  dev: boolean
+  log: (line: string) => void
+  /** Faults by task name; "*" matches every task. */
+  faults: Map<string, Fault>
+}

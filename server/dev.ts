@@ -1,0 +1,71 @@
+// Development endpoints: the SMS outbox, a database reset and dump, and fault injection.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Fault, FaultMode, ServerContext } from './context.ts'
+import { escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
+import { page } from './layout.ts'
+import { dropAll, dumpDb, ensureSchema } from './schema.ts'
+import { seed } from './seed.ts'
+import { localDateTime } from './time.ts'
+
+const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
+
+export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string; at: number }> {
+  return ctx.db.prepare('SELECT mobile, code, at FROM sms_outbox ORDER BY id').all() as Array<{ mobile: string; code: string; at: number }>
+}
+
+export function resetDb(ctx: ServerContext): void {
+  dropAll(ctx.db)
+  ensureSchema(ctx.db)
+  seed(ctx.db, ctx.now())
+  ctx.faults.clear()
+}
+
+function outboxPage(ctx: ServerContext, res: ServerResponse): void {
+  const rows = outbox(ctx)
+  const table = rows.length
+    ? `<table><tr><th>موبایل</th><th>کد</th><th>زمان</th></tr>${rows.map((r) => `<tr><td>${escapeHtml(r.mobile)}</td><td class="code"><strong>${escapeHtml(r.code)}</strong></td><td>${escapeHtml(localDateTime(r.at))}</td></tr>`).join('')}</table>`
+    : '<p>هنوز پیامکی فرستاده نشده است.</p>'
+  sendHtml(res, 200, page('صندوق پیامک (توسعه)', `<div class="card">${table}<p class="muted">این صفحه هر ۳ ثانیه تازه می‌شود.</p></div>`, '<meta http-equiv="refresh" content="3">'), { 'Cache-Control': 'no-store' })
+}
+
+function parseFault(value: unknown): { task: string; fault: Fault | null } | string {
+  if (typeof value !== 'object' || value === null) return 'send a JSON object'
+  const v = value as Record<string, unknown>
+  const task = v.task === undefined ? '*' : v.task
+  if (typeof task !== 'string' || !task || task.length > 100) return 'task must be a task name or "*"'
+  if (typeof v.mode !== 'string' || !MODES.includes(v.mode as FaultMode)) return `mode must be one of ${MODES.join(', ')}`
+  if (v.member !== undefined && (typeof v.member !== 'string' || v.member.length > 100)) return 'member must be a text'
+  if (v.delayMs !== undefined && (typeof v.delayMs !== 'number' || !(v.delayMs >= 0 && v.delayMs <= 60_000))) return 'delayMs must be 0 to 60000'
+  if (v.mode === 'none') return { task, fault: null }
+  return { task, fault: { mode: v.mode as Fault['mode'], member: v.member as string | undefined, delayMs: v.delayMs as number | undefined } }
+}
+
+async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let value: unknown
+  try {
+    value = JSON.parse((await readBody(req, 4096)).toString('utf8'))
+  } catch {
+    return sendJson(res, 400, { ok: false, error: 'the body is not JSON' })
+  }
+  const parsed = parseFault(value)
+  if (typeof parsed === 'string') return sendJson(res, 400, { ok: false, error: parsed })
+  if (parsed.fault) ctx.faults.set(parsed.task, parsed.fault)
+  else if (parsed.task === '*') ctx.faults.clear()
+  else ctx.faults.delete(parsed.task)
+  sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
+}
+
+/** True when the request was a development endpoint (and has been answered). */
+export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+  const route = `${req.method} ${path}`
+  if (route === 'GET /dev/sms') outboxPage(ctx, res)
+  else if (route === 'GET /dev/sms.json') sendJson(res, 200, outbox(ctx), { 'Cache-Control': 'no-store' })
+  else if (route === 'POST /dev/reset') {
+    resetDb(ctx)
+    sendJson(res, 200, { ok: true })
+  } else if (route === 'POST /dev/fault') await setFault(ctx, req, res)
+  else if (route === 'GET /dev/fault') sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
+  else if (route === 'GET /dev/db-dump') sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
+  else return false
+  return true
+}

@@ -1,0 +1,65 @@
+// Reads an application/x-www-form-urlencoded body strictly: a malformed escape or a repeated
+// scalar is bad input, never a guess.
+
+export type Pair = readonly [string, string]
+
+export class BadInput extends Error {}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '))
+  } catch {
+    throw new BadInput('malformed percent-encoding')
+  }
+}
+
+export function parseForm(body: string): Pair[] {
+  if (body === '') return []
+  return body.split('&').map((piece) => {
+    const eq = piece.indexOf('=')
+    const name = decodePart(eq < 0 ? piece : piece.slice(0, eq))
+    const value = eq < 0 ? '' : decodePart(piece.slice(eq + 1))
+    return [name, value] as const
+  })
+}
+
+export class Form {
+  constructor(readonly pairs: readonly Pair[]) {}
+
+  has(name: string): boolean {
+    return this.pairs.some(([n]) => n === name)
+  }
+
+  /** One value of a scalar field; missing, repeated or over-long is bad input. */
+  one(name: string, maxLength = 200): string {
+    const values = this.all(name)
+    if (values.length !== 1) throw new BadInput(values.length ? `field ${name} repeated` : `field ${name} missing`)
+    const value = values[0]!
+    if (value.length > maxLength) throw new BadInput(`field ${name} too long`)
+    return value
+  }
+
+  /** Like `one`, but an absent field gives undefined. */
+  optional(name: string, maxLength = 200): string | undefined {
+    return this.has(name) ? this.one(name, maxLength) : undefined
+  }
+
+  all(name: string): string[] {
+    return this.pairs.filter(([n]) => n === name).map(([, v]) => v)
+  }
+
+  /** A list field (name ending in "[]"), each element bounded. */
+  list(name: string, maxItems = 50, maxLength = 200): string[] {
+    const values = this.all(name)
+    if (values.length > maxItems) throw new BadInput(`field ${name} has too many values`)
+    for (const v of values) if (v.length > maxLength) throw new BadInput(`field ${name} value too long`)
+    return values
+  }
+
+  /** A whole number written in plain decimal digits. */
+  id(name: string, max = 2_000_000_000): number {
+    const text = this.one(name, 12)
+    if (!/^[1-9][0-9]{0,9}$/.test(text) || Number(text) > max) throw new BadInput(`field ${name} is not an id`)
+    return Number(text)
+  }
+}

@@ -1,0 +1,136 @@
+import { timingSafeEqual } from 'node:crypto'
+import { BadInput } from '../form.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { parseIsoDate } from '../time.ts'
+import { childAge, findProfile, findUser, findUserByMobile, hasActiveSubscription } from '../users.ts'
+import { registerTasks } from './register.ts'
+import type { Call, Json, Task } from './types.ts'
+
+const RELATIONSHIPS = ['مادر', 'پدر']
+const GENDERS = ['دختر', 'پسر']
+// Unknown mobiles still pay for one scrypt, so timing does not tell which numbers have accounts.
+const DUMMY_HASH = hashPassword('no such user')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function inRange(text: string, range: { min: number; max: number }): boolean {
+  return /^[1-9][0-9]{0,2}$/.test(text) && Number(text) >= range.min && Number(text) <= range.max
+}
+
+function createJwt({ ctx, form }: Call): Json {
+  const str1 = form.one('str1', 3)
+  const str2 = form.one('str2', 3)
+  const str3 = form.one('str3', 16)
+  const apiKey = form.one('api_key', 64)
+  const valid =
+    sameText(apiKey, ctx.settings.apiKey) &&
+    inRange(str1, ctx.settings.handshakeRange1) &&
+    inRange(str2, ctx.settings.handshakeRange2) &&
+    str3 === Buffer.from(str1 + str2, 'utf8').toString('base64')
+  if (!valid) return { ok: false, error: 'ERROR', reason: 'HANDSHAKE_REFUSED' }
+  return { jwt: ctx.signer.issue(ctx.now()) }
+}
+
+function fieldIcons({ ctx }: Call): Json {
+  const rows = ctx.db.prepare('SELECT id, icon FROM fields ORDER BY id').all() as Array<{ id: number; icon: string }>
+  return { field_icons: rows.map((r) => ({ id: String(r.id), icon: r.icon })) }
+}
+
+export function loginReply(call: Call, userId: number): Json {
+  const { ctx } = call
+  const user = findUser(ctx, userId)!
+  const profile = findProfile(ctx, userId)
+  const age = childAge(ctx, profile)
+  return {
+    user_id: user.id,
+    name: user.name,
+    username: user.mobile,
+    has_active_subscribe: hasActiveSubscription(ctx, user.id),
+    date_of_birth: age,
+    child_name: age ? profile!.child_name : null,
+    your_relationship: age ? profile!.relationship : null,
+    child_gender: age ? profile!.gender : null,
+  }
+}
+
+function login(call: Call): Json {
+  const { ctx, form, token } = call
+  const username = form.one('username', 64)
+  const password = form.one('password', 128)
+  const user = findUserByMobile(ctx, username)
+  const ok = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined
+  if (!ok || !token) return { user_id: 0, message: 'LOGIN_ERROR' }
+  const now = ctx.now()
+  ctx.db.prepare('DELETE FROM token_bindings WHERE expires_at <= ?').run(now)
+  ctx.db
+    .prepare('INSERT INTO token_bindings (token_id, user_id, expires_at) VALUES (?, ?, ?) ON CONFLICT (token_id) DO UPDATE SET user_id = excluded.user_id')
+    .run(token.id, user.id, token.expiresAt)
+  return loginReply(call, user.id)
+}
+
+function getProfile({ ctx, form, userId }: Call): Json {
+  form.id('user_id')
+  const user = findUser(ctx, userId)!
+  const p = findProfile(ctx, userId)
+  return {
+    name: user.name,
+    fields: [
+      { id: '14', title: 'نام فرزند', value: p?.child_name ?? null },
+      { id: '15', title: 'نسبت شما با فرزند', value: p?.relationship ?? null },
+      { id: '16', title: 'جنسیت فرزند', value: p?.gender ?? null },
+      { id: '17', title: 'تاریخ تولد فرزند', value: p?.birth_date ?? null },
+    ],
+  }
+}
+
+function birthDate(text: string, now: number): string | null {
+  if (text === 'null' || text === '') return null
+  const date = parseIsoDate(text)
+  const today = new Date(now)
+  const oldest = new Date(today.getFullYear() - 18, today.getMonth(), today.getDate())
+  if (!date || date.getTime() > now || date < oldest) throw new BadInput('field 17 is not a birth date')
+  return text
+}
+
+function setProfile({ ctx, form, userId }: Call): Json {
+  form.id('user_id')
+  const childName = form.one('14', 60).trim()
+  const relationship = form.one('15', 20)
+  const gender = form.one('16', 20)
+  const birth = birthDate(form.one('17', 20), ctx.now())
+  if (!childName) throw new BadInput('field 14 is empty')
+  if (!RELATIONSHIPS.includes(relationship)) throw new BadInput('field 15 is not a relationship')
+  if (!GENDERS.includes(gender)) throw new BadInput('field 16 is not a gender')
+  ctx.db
+    .prepare(
+      `INSERT INTO profiles (user_id, child_name, relationship, gender, birth_date) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET child_name = excluded.child_name, relationship = excluded.relationship,
+       gender = excluded.gender, birth_date = excluded.birth_date`,
+    )
+    .run(userId, childName, relationship, gender, birth)
+  return { result: true, message: 'PROFILE_UPDATED' }
+}
+
+function changePassword({ ctx, form, userId }: Call): Json {
+  form.id('user_id')
+  const password = form.one('new_password', 128)
+  const confirm = form.one('confirm_new_password', 128)
+  if (password.length < 4) return { result: false, message: 'PASSWORD_MINIMUM_CHARACTER_MESSAGE' }
+  if (password !== confirm) return { result: false, message: 'CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL' }
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+  return { result: true, message: 'PASSWORD_UPDATED' }
+}
+
+export const accountTasks: Record<string, Task> = {
+  createJwt: { auth: 'none', run: createJwt },
+  get_fields_icon: { auth: 'token', run: fieldIcons },
+  loginJoomlaUser: { auth: 'token', refusal: { user_id: 0 }, run: login },
+  get_user_profile: { auth: 'user', run: getProfile },
+  set_user_profile_params: { auth: 'user', refusal: { result: false }, run: setProfile },
+  changePasswordJoomlaUser: { auth: 'user', refusal: { result: false }, run: changePassword },
+  ...registerTasks,
+}
