@@ -1,0 +1,162 @@
+// Builds the app and the floor app and measures what each sends: deterministic, so the
+// size budgets can run as a test as well as in the benchmark.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, posix, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+
+export interface Bytes {
+  raw: number
+  gzip: number
+}
+
+export interface Chunk extends Bytes {
+  file: string
+}
+
+export interface RouteChunk extends Chunk {
+  path: string
+  source: string
+  /** Styles that come with the route's chunk. */
+  css: Bytes
+  /** False when the route's screen is already part of the first screen's scripts. */
+  onDemand: boolean
+}
+
+export interface BuildSizes {
+  firstScreen: { js: Bytes; css: Bytes; total: Bytes; files: string[] }
+  routes: RouteChunk[]
+  /** Chunks shared by several routes, fetched with the first of them. */
+  shared: Chunk[]
+  /** Every file the service worker precaches; null when the build has no worker. */
+  precache: (Bytes & { files: number }) | null
+}
+
+interface ManifestEntry {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestEntry>
+
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js')
+
+/** Builds into `outDir` with the given config (the app's when omitted); writes the build manifest. */
+export function build(outDir: string, options: { config?: string; env?: Record<string, string> } = {}): void {
+  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error']
+  if (options.config) args.push('--config', options.config)
+  execFileSync(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...options.env } })
+}
+
+export function buildFloor(outDir: string): void {
+  build(outDir, { config: join(ROOT, 'bench/floor/vite.config.ts') })
+}
+
+export function bytesOf(outDir: string, file: string): Bytes {
+  const data = readFileSync(join(outDir, file))
+  return { raw: data.length, gzip: gzipSync(data).length }
+}
+
+function add(a: Bytes, b: Bytes): Bytes {
+  return { raw: a.raw + b.raw, gzip: a.gzip + b.gzip }
+}
+
+function sum(outDir: string, files: string[]): Bytes {
+  return files.reduce((total, file) => add(total, bytesOf(outDir, file)), { raw: 0, gzip: 0 })
+}
+
+function readManifest(outDir: string): Manifest {
+  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/** The entry chunk and everything it imports statically: what the first screen waits for. */
+function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const next of manifest[key]?.imports ?? []) staticClosure(manifest, next, seen)
+  return seen
+}
+
+/** The twenty routes and their screen files, read from the route table. */
+export function routeTable(): Array<{ path: string; source: string }> {
+  const text = readFileSync(join(ROOT, 'src/shell/routes.ts'), 'utf8')
+  const found: Array<{ path: string; source: string }> = []
+  const pattern = /path:\s*'([^']+)'[^\n]*?import\('([^']+)'\)/g
+  for (const m of text.matchAll(pattern)) {
+    found.push({ path: m[1], source: posix.normalize(posix.join('src/shell', m[2])) })
+  }
+  return found
+}
+
+/** The precache list that the build injected into its service worker. */
+export function precacheList(outDir: string): string[] | null {
+  const worker = join(outDir, 'service-worker.js')
+  if (!existsSync(worker)) return null
+  const text = readFileSync(worker, 'utf8')
+  const urls = [...text.matchAll(/\burl\s*:\s*"([^"]+)"/g)].map((m) => m[1])
+  return [...new Set(urls)].filter((url) => existsSync(join(outDir, url)) && statSync(join(outDir, url)).isFile())
+}
+
+export function measure(outDir: string, routes = routeTable()): BuildSizes {
+  const manifest = readManifest(outDir)
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!entryKey) throw new Error(`no entry in the build manifest of ${outDir}`)
+  const closure = staticClosure(manifest, entryKey)
+  const jsFiles = [...closure].map((key) => manifest[key].file)
+  const cssFiles = [...new Set([...closure].flatMap((key) => manifest[key].css ?? []))]
+  const js = sum(outDir, jsFiles)
+  const css = sum(outDir, cssFiles)
+
+  const routeChunks: RouteChunk[] = routes.map(({ path, source }) => {
+    const entry = manifest[source]
+    if (!entry) return { path, source, file: '(in the first screen)', raw: 0, gzip: 0, css: { raw: 0, gzip: 0 }, onDemand: false }
+    const onDemand = Boolean(entry.isDynamicEntry) && !closure.has(source) && !jsFiles.includes(entry.file)
+    return { path, source, file: entry.file, ...bytesOf(outDir, entry.file), css: sum(outDir, (entry.css ?? []).filter((f) => !cssFiles.includes(f))), onDemand }
+  })
+
+  const routeKeys = new Set(routes.map((r) => r.source))
+  const shared = Object.entries(manifest)
+    .filter(([key, entry]) => entry.file.endsWith('.js') && !closure.has(key) && !routeKeys.has(key) && !entry.isEntry)
+    .map(([, entry]) => ({ file: entry.file, ...bytesOf(outDir, entry.file) }))
+
+  const list = precacheList(outDir)
+  const precache = list ? { ...sum(outDir, list), files: list.length } : null
+  return { firstScreen: { js, css, total: add(js, css), files: [...jsFiles, ...cssFiles] }, routes: routeChunks, shared, precache }
+}
+
+export const SIZE_BUDGET = {
+  /** The first screen's scripts and styles (gzip) against the floor's. */
+  firstScreenRatio: 1.3,
+  /** Any one route's own chunk, gzip. */
+  routeChunkGzip: 40 * 1024,
+}
+
+export interface SizeVerdict {
+  ratio: number
+  firstScreenOk: boolean
+  largestRoute: RouteChunk | undefined
+  routesOk: boolean
+  notOnDemand: string[]
+}
+
+export function judgeSizes(app: BuildSizes, floor: BuildSizes): SizeVerdict {
+  const ratio = app.firstScreen.total.gzip / floor.firstScreen.total.gzip
+  const largestRoute = [...app.routes].sort((a, b) => b.gzip - a.gzip)[0]
+  return {
+    ratio,
+    firstScreenOk: ratio <= SIZE_BUDGET.firstScreenRatio,
+    largestRoute,
+    routesOk: app.routes.every((r) => r.gzip <= SIZE_BUDGET.routeChunkGzip),
+    notOnDemand: app.routes.filter((r) => !r.onDemand).map((r) => r.path),
+  }
+}
+
+export function kb(n: number): string {
+  return `${(n / 1024).toFixed(1)} KB`
+}
