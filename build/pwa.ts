@@ -1,6 +1,25 @@
 import type { PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
-/** The service worker's build (filled in by the offline work). */
+/**
+ * The offline worker: src/web/service-worker.ts is built to service-worker.js at the build root,
+ * with the precache list written from the build's output. Hashed files under assets/ carry no
+ * revision; the start page, the manifest and robots.txt get content digests. The manifest's icons
+ * (and the favicon), source maps and the worker itself stay out of the list.
+ */
 export function pwaPlugin(): PluginOption[] {
-  return []
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/web',
+    filename: 'service-worker.ts',
+    injectRegister: false,
+    // the manifest is a file of the web build (public/manifest.webmanifest), not generated here
+    manifest: false,
+    includeManifestIcons: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,eot,otf,svg,png,jpg,jpeg,webp,avif,gif,webmanifest,txt}'],
+      globIgnores: ['icons/**', 'favicon*', '**/*.map', 'service-worker.js'],
+    },
+  })
 }
