@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearLog, logEntries } from '../core/log'
+import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { getText } from '../core/texts'
+import RegisterPage from './RegisterPage.vue'
+import { fakeServer, mountScreen } from './testing'
+
+let wrapper: VueWrapper
+let server: ReturnType<typeof fakeServer>
+let router: Awaited<ReturnType<typeof mountScreen>>['router']
+
+const input = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!
+const codeInput = () => document.querySelector<HTMLInputElement>('input[autocomplete="one-time-code"]')!
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!
+const resend = () => document.querySelector<HTMLButtonElement>('button.resend')!
+
+async function type(el: HTMLInputElement, value: string) {
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+// a navigation takes a few turns of the event loop
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+async function open() {
+  ;({ wrapper, router } = await mountScreen(RegisterPage, '/RegisterPage'))
+}
+
+async function toSecondStage(mobile = '09351234567') {
+  server.answer('send_verification_sms_to_user_for_register', { sendingResult: true })
+  await type(input('register-mobile'), mobile)
+  button(getText('SEND_VERIFICATION_CODE')).click()
+  await flushPromises()
+}
+
+async function fillSecondStage(v: { name?: string; password?: string; confirm?: string; code?: string } = {}) {
+  await type(input('register-full-name'), v.name ?? 'سارا امینی')
+  await type(input('register-password'), v.password ?? 'pass1')
+  await type(input('register-confirm-password'), v.confirm ?? v.password ?? 'pass1')
+  await type(codeInput(), v.code ?? '12345')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  clearLog()
+  sessionStore.use(memoryKeyValue(), memoryCredentials())
+  sessionStore.saveJWT('tok')
+  server = fakeServer()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('first stage', () => {
+  it('enables the send button only for a valid number and sends it normalised', async () => {
+    await open()
+    const send = button(getText('SEND_VERIFICATION_CODE'))
+    expect(send.disabled).toBe(true)
+    expect(document.body.textContent).not.toContain(getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'))
+    await type(input('register-mobile'), '۰۹۳۵۱۲۳۴۵۶۷')
+    expect(document.body.textContent).toContain(getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'))
+    expect(send.disabled).toBe(true)
+    await type(input('register-mobile'), '0۹۳۵۱۲۳۴۵۶۷')
+    expect(send.disabled).toBe(false)
+    send.click()
+    await flushPromises()
+    expect(server.of('send_verification_sms_to_user_for_register')[0].body).toBe('jwt=tok&mobile=09351234567')
+  })
+
+  it('shows the refusal and stays in the first stage', async () => {
+    server.answer('send_verification_sms_to_user_for_register', { sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
+    await open()
+    await type(input('register-mobile'), '09121111111')
+    button(getText('SEND_VERIFICATION_CODE')).click()
+    await flushPromises()
+    expect(document.body.textContent).toContain(getText('USER_IS_ALREADY_EXIST'))
+    expect(input('register-mobile')).not.toBeNull()
+  })
+})
+
+describe('second stage', () => {
+  it('counts from 60 even after a long wait in the first stage, with the seconds boxed', async () => {
+    await open()
+    vi.advanceTimersByTime(90_000)
+    await toSecondStage()
+    expect(resend().disabled).toBe(true)
+    expect(resend().querySelector('.seconds')?.textContent).toBe('60')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(resend().querySelector('.seconds')?.textContent).toBe('59')
+  })
+
+  it('opens the resend button after the countdown; a failed resend leaves it open, a good one restarts', async () => {
+    await open()
+    await toSecondStage()
+    vi.advanceTimersByTime(61_000)
+    await flushPromises()
+    expect(resend().disabled).toBe(false)
+    expect(resend().textContent?.trim()).toBe(getText('RESEND_VERIFY_CODE'))
+
+    server.answer('send_verification_sms_to_user_for_register', { sendingResult: false, message: 'ERROR' })
+    resend().click()
+    await flushPromises()
+    expect(document.body.textContent).toContain(getText('ERROR'))
+    expect(resend().disabled).toBe(false)
+
+    server.answer('send_verification_sms_to_user_for_register', { sendingResult: true })
+    resend().click()
+    await flushPromises()
+    expect(resend().disabled).toBe(true)
+    expect(resend().querySelector('.seconds')?.textContent).toBe('60')
+    const sends = server.of('send_verification_sms_to_user_for_register')
+    expect(sends.map((s) => s.fields.mobile)).toEqual(['09351234567', '09351234567', '09351234567'])
+  })
+
+  it('registers, signs in with the normalised values and replaces the route with /App', async () => {
+    server.answer('verify_registration_code', { verify: true })
+    server.answer('loginJoomlaUser', { user_id: 42, name: 'سارا امینی', has_active_subscribe: 1 })
+    await open()
+    await toSecondStage('0935۱۲۳۴۵۶۷')
+    const confirm = button(getText('CONFIRM_AND_CREATE_ACCOUNT'))
+    expect(confirm.disabled).toBe(true)
+    await fillSecondStage({ name: 'سارا ۱۲ امینی', password: 'pa۱۲', code: '۱' })
+    expect(confirm.disabled).toBe(false)
+    confirm.click()
+    await settle()
+    expect(server.of('verify_registration_code')[0].body).toBe(
+      new URLSearchParams({ jwt: 'tok', mobile: '09351234567', verification_code: '1', password: 'pa12', fullname: 'سارا 12 امینی' }).toString(),
+    )
+    expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09351234567', password: 'pa12' })
+    expect(sessionStore.getUserId()).toBe('42')
+    expect(sessionStore.getUserData()).toMatchObject({ username: '09351234567', password: 'pa12' })
+    expect(router.currentRoute.value.path).toBe('/App')
+  })
+
+  it.each([
+    ['a refused code', { verify: false, errorMessage: 'ERROR' }, null, 'ERROR'],
+    ['a refused sign-in after the account was made', { verify: true }, { user_id: 0 }, 'LOGIN_ERROR'],
+  ])('%s keeps the second stage as typed and shows the reason', async (_name, verify, login, key) => {
+    server.answer('verify_registration_code', verify)
+    if (login) server.answer('loginJoomlaUser', login)
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
+    await flushPromises()
+    expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain(getText(key))
+    expect(input('register-full-name').value).toBe('سارا امینی')
+    expect(router.currentRoute.value.path).toBe('/RegisterPage')
+    expect(sessionStore.getUserId()).toBe('0')
+    expect(button(getText('CONFIRM_AND_CREATE_ACCOUNT')).disabled).toBe(false)
+  })
+
+  it('keeps both buttons busy after a failed request, and logs it', async () => {
+    server.answer('verify_registration_code', 'not json')
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
+    await flushPromises()
+    expect(logEntries().some((e) => e.startsWith('error'))).toBe(true)
+    for (const b of [resend(), button(getText('CONFIRM_AND_CREATE_ACCOUNT'))]) expect(b.classList.contains('v-btn--loading')).toBe(true)
+  })
+
+  it('takes no sixth code character and shows a short repetition message first', async () => {
+    await open()
+    await toSecondStage()
+    expect(codeInput().maxLength).toBe(5)
+    await type(input('register-password'), 'abcd')
+    await type(input('register-confirm-password'), 'abc')
+    expect(document.body.textContent).toContain(getText('PASSWORD_MINIMUM_CHARACTER_MESSAGE'))
+    expect(document.body.textContent).not.toContain(getText('CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL'))
+  })
+
+  it('stops the countdown when the screen is left', async () => {
+    await open()
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
