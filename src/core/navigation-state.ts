@@ -15,9 +15,9 @@ export interface NavigationStateRecord {
   selectedArticleId?: number | string
   selectedPlanToBuy?: Record<string, unknown>
   defaultDiscount?: number | string
-  fieldsModels?: Record<string, unknown[]>
-  catFilterSelectedItem?: unknown[]
-  page?: number
+  fieldsModels?: Record<string, string[]> | null
+  catFilterSelectedItem?: string[] | null
+  page?: number | null
 }
 
 export const NavigationState = reactive<NavigationStateRecord>({})

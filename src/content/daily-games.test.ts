@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { dayLabel } from './daily-games'
+import { listView } from './list-view'
+
+describe('dayLabel', () => {
+  it.each([
+    [1, 'FIRST_DAY', 'TOMORROW'],
+    [2, 'SECOND_DAY', 'AFTER_TOMORROW'],
+    [3, 'THIRD_DAY', ''],
+    [4, 'FOURTH_DAY', ''],
+    [5, '', ''],
+    [0, '', ''],
+    ['1', '', ''],
+    [undefined, '', ''],
+  ])('day %j → %s %s', (day, label, second) => {
+    expect(dayLabel(day)).toEqual({ label, second })
+  })
+})
+
+describe('listView', () => {
+  it.each([
+    [[{ id: '1' }], 'rows'],
+    [[], 'nothing'],
+    [undefined, 'alert'],
+    [null, 'alert'],
+    [{ id: '1' }, 'nothing'],
+  ])('%j → %s', (list, expected) => {
+    expect(listView(list)).toBe(expected)
+  })
+})
