@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import RegisterPage from './RegisterPage.vue'
-import { fakeServer, mountScreen } from './testing'
+import { fakeServer, mountScreen, settle } from './testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -20,11 +20,6 @@ async function type(el: HTMLInputElement, value: string) {
   el.value = value
   el.dispatchEvent(new Event('input'))
   await flushPromises()
-}
-
-// a navigation takes a few turns of the event loop
-async function settle() {
-  for (let i = 0; i < 5; i++) await flushPromises()
 }
 
 async function open() {

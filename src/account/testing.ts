@@ -59,3 +59,8 @@ export async function mountScreen(screen: Component, path: string, others: strin
   await flushPromises()
   return { wrapper, router }
 }
+
+/** Lets replies, renders and navigations finish (a navigation takes a few turns of the event loop). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10))
+}
