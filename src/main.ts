@@ -7,6 +7,7 @@ import { installRouter } from './core/router'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { registerServiceWorker } from './web/register'
+import { installPlatformHandlers } from './shell/platform-events'
 
 async function start(): Promise<void> {
   const { keyValue, credentials } = await openStores()
@@ -14,6 +15,7 @@ async function start(): Promise<void> {
   registerServiceWorker()
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
+  installPlatformHandlers()
   createApp(App).use(createTheme()).use(router).mount('#app')
 }
 

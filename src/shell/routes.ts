@@ -1,10 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router'
+import WelcomePage from '../account/WelcomePage.vue'
+import HomePage from '../content/HomePage.vue'
 
-// Every screen but the first one shown is loaded on demand.
+// The first screen of a start (welcome for a guest, home after the silent sign-in) comes with the
+// shell; every other screen is loaded on demand.
 export const routes: RouteRecordRaw[] = [
   { path: '/App', component: () => import('./StartUp.vue') },
-  { path: '/Welcome', component: () => import('../account/WelcomePage.vue') },
-  { path: '/HomePage', component: () => import('../content/HomePage.vue') },
+  { path: '/Welcome', component: WelcomePage },
+  { path: '/HomePage', component: HomePage },
   { path: '/DailyGames', component: () => import('../content/DailyGames.vue') },
   { path: '/SeenGames', component: () => import('../content/SeenGames.vue') },
   { path: '/UnseenGames', component: () => import('../content/UnseenGames.vue') },

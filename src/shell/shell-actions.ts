@@ -8,11 +8,13 @@ export interface ShellActions {
   openDrawerMenu(): void
   /** Sets NavigationState.pageUrl to the key and pushes "/WebPage". */
   openUrl(key: string): void
+  /** Clears the signed-in user and replaces the route with "/Welcome". */
+  signOut(): void
 }
 
 export const shellActionsKey: InjectionKey<ShellActions> = Symbol('shell-actions')
 
-const detached: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {} }
+const detached: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {}, signOut() {} }
 
 export function useShell(): ShellActions {
   return inject(shellActionsKey, detached)

@@ -1,0 +1,51 @@
+// The start-up steps shared by the shell and the route "/App": handshake, the 2 s timer, then the decision.
+import { reactive } from 'vue'
+import { getToken } from '../core/handshake'
+import { currentPath, replace } from '../core/router'
+import { applyLoginResult, signIn } from '../core/sign-in'
+import { sessionStore } from '../core/store'
+
+export const SPLASH_MS = 2000
+
+/** Lives for the run: the shell draws the LOGIN_ERROR dialog of a refused silent sign-in from it. */
+export const startUpState = reactive({ loginError: false })
+
+/** The shell's silent sign-in with the stored mobile number and password, unchanged. */
+export function SilentLogin(): Promise<void> {
+  const { username, password } = sessionStore.getUserData()
+  return signIn(username, password, {
+    accepted(reply) {
+      applyLoginResult(reply, username, password)
+      sessionStore.clearAppStateForPayment()
+      replace('/HomePage')
+    },
+    refused() {
+      startUpState.loginError = true
+    },
+  })
+}
+
+/** What follows the timer: silent sign-in for a stored user, otherwise the welcome screen. */
+export function decide(): void {
+  if (sessionStore.getUserId() !== '0') void SilentLogin()
+  else replace('/Welcome')
+}
+
+/**
+ * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
+ * `hideSplash` runs right after the decision, without waiting for the sign-in's reply.
+ */
+export function runStartUp(hideSplash: () => void): void {
+  void getToken()
+  setTimeout(() => {
+    decide()
+    hideSplash()
+  }, SPLASH_MS)
+}
+
+/** Closing the dialog of a refused silent sign-in: a main area with no screen yet leads to the welcome screen. */
+export function afterLoginError(): void {
+  startUpState.loginError = false
+  const path = currentPath()
+  if (path === '/' || path === '' || path === '/App') replace('/Welcome')
+}
