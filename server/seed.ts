@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_CODES } from './demo.ts'
 import { ITEMS } from './items-data.ts'
 import { hashPassword } from './passwords.ts'
 import type { Db } from './schema.ts'
-import { DAY_MS, isoDate, localDateTime, shiftDate } from './time.ts'
+import { birthForAge, DAY_MS, isoDate, localDateTime } from './time.ts'
 
 export const PLANS = [
   { id: '1', title: 'اشتراک یک ماهه', price: 450_000, days: 30, perks: ['دسترسی به همه ویدیوهای آموزشی', 'برنامه روزانه بازی متناسب با سن کودک'] },
@@ -77,7 +77,7 @@ function seedUsers(db: Db, now: number): void {
     user.run(a.userId, a.mobile, a.name, hashPassword(a.password), now - 400 * DAY_MS)
     if ('child' in a) {
       const { years, months, days } = a.child.age
-      profile.run(a.userId, a.child.name, a.child.relationship, a.child.gender, isoDate(shiftDate(today, -years, -months, -days)))
+      profile.run(a.userId, a.child.name, a.child.relationship, a.child.gender, isoDate(birthForAge(today, years, months, days)))
     }
   }
   const order = db.prepare(

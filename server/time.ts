@@ -27,21 +27,21 @@ export function parseIsoDate(text: string): Date | null {
   return isoDate(d) === text ? d : null
 }
 
-/** Whole years, months and days from birth to today, as people count birthdays. */
+const dayNumber = (d: Date): number => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS)
+
+/** The date `months` whole months after `from`, on the same day or the month's last. */
+function addMonths(from: Date, months: number): Date {
+  const first = new Date(from.getFullYear(), from.getMonth() + months, 1)
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
+  return new Date(first.getFullYear(), first.getMonth(), Math.min(from.getDate(), last))
+}
+
+/** Whole years, months and days from birth to today: the months up to the last monthly birthday, then days. */
 export function ageParts(birth: Date, today: Date): { year: number; month: number; day: number } {
-  let year = today.getFullYear() - birth.getFullYear()
-  let month = today.getMonth() - birth.getMonth()
-  let day = today.getDate() - birth.getDate()
-  if (day < 0) {
-    month -= 1
-    day += new Date(today.getFullYear(), today.getMonth(), 0).getDate()
-  }
-  if (month < 0) {
-    year -= 1
-    month += 12
-  }
-  if (year < 0) return { year: 0, month: 0, day: 0 }
-  return { year, month, day }
+  let months = (today.getFullYear() - birth.getFullYear()) * 12 + today.getMonth() - birth.getMonth()
+  if (dayNumber(addMonths(birth, months)) > dayNumber(today)) months -= 1
+  if (months < 0) return { year: 0, month: 0, day: 0 }
+  return { year: Math.floor(months / 12), month: months % 12, day: dayNumber(today) - dayNumber(addMonths(birth, months)) }
 }
 
 export function ageInMonths(birth: Date, today: Date): number {
@@ -49,13 +49,22 @@ export function ageInMonths(birth: Date, today: Date): number {
   return year * 12 + month
 }
 
-/** Calendar date shifted by whole years, months and days (for seeding ages and periods). */
-export function shiftDate(from: Date, years: number, months: number, days: number): Date {
-  return new Date(from.getFullYear() + years, from.getMonth() + months, from.getDate() + days, from.getHours(), from.getMinutes())
-}
-
 /** Number of the local calendar day: the daily programme turns over at local midnight. */
 export function localDayNumber(ms: number): number {
   const d = new Date(ms)
   return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS)
+}
+
+/** A birth date whose age today is the given parts; where month lengths make that day count impossible, the nearest. */
+export function birthForAge(today: Date, years: number, months: number, days: number): Date {
+  const rough = new Date(today.getFullYear() - years, today.getMonth() - months, today.getDate() - days)
+  let best = rough
+  let bestGap = Infinity
+  for (let delta = -40; delta <= 40; delta++) {
+    const d = new Date(rough.getFullYear(), rough.getMonth(), rough.getDate() + delta)
+    const age = ageParts(d, today)
+    const gap = age.year === years && age.month === months ? Math.abs(age.day - days) : Infinity
+    if (gap < bestGap) [best, bestGap] = [d, gap]
+  }
+  return best
 }
