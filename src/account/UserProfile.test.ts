@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { clearLog, logEntries } from '../core/log'
+import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { getText } from '../core/texts'
+import UserProfile from './UserProfile.vue'
+import { fakeServer, mountScreen, settle } from './testing'
+
+let wrapper: VueWrapper
+let server: ReturnType<typeof fakeServer>
+
+const profile = (date: string | null, name = 'آوا') => ({
+  fields: [{ value: name }, { value: 'مادر' }, { value: 'دختر' }, { value: date }],
+  name: 'سارا امینی',
+})
+const login = { user_id: 7, name: 'سارا امینی', has_active_subscribe: 1, date_of_birth: { year: 3, month: 2, day: 0 }, child_name: 'آوا', your_relationship: 'مادر', child_gender: 'دختر' }
+
+const input = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!
+const dialogText = () => document.querySelector('.v-overlay--active .v-card')?.textContent ?? ''
+const saveChild = () => document.querySelector<HTMLButtonElement>('button.save-child')!
+const saveAccount = () => document.querySelector<HTMLButtonElement>('button.save-account')!
+
+async function type(el: HTMLInputElement, value: string) {
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+async function open() {
+  ;({ wrapper } = await mountScreen(UserProfile, '/UserProfile'))
+  await settle()
+}
+
+beforeEach(() => {
+  clearLog()
+  sessionStore.use(memoryKeyValue(), memoryCredentials())
+  sessionStore.saveJWT('tok')
+  sessionStore.setUserId(7)
+  sessionStore.setUserData('سارا امینی', '09351234567', 1, 'old1')
+  server = fakeServer({ get_user_profile: profile('2021-3-20'), set_user_profile_params: 'ok', loginJoomlaUser: login })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('child form', () => {
+  it('loads the profile, shows the date in Jalali and sends it back in Gregorian untouched', async () => {
+    await open()
+    expect(server.of('get_user_profile')[0].body).toBe('jwt=tok&user_id=7')
+    expect(input('profile-child-name').value).toBe('آوا')
+    expect(input('profile-birth-day').value).toBe('۱۳۹۹/۱۲/۳۰')
+    expect(input('profile-mobile').value).toBe('09351234567')
+    expect(input('profile-full-name').value).toBe('سارا امینی')
+    saveChild().click()
+    await settle()
+    expect([...new URLSearchParams(server.of('set_user_profile_params')[0].body)]).toEqual([
+      ['jwt', 'tok'], ['user_id', '7'], ['14', 'آوا'], ['15', 'مادر'], ['16', 'دختر'], ['17', '2021-03-20'],
+    ])
+    expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09351234567', password: 'old1' })
+    expect(dialogText()).toContain(getText('PROFILE_UPDATED'))
+    expect(sessionStore.getUserProfile()).toMatchObject({ child_name: 'آوا', year: 3, month: 2 })
+    expect(logEntries()).toContain('ok')
+  })
+
+  it('shows the prompt without a date and sends "null"; the name keeps its Persian digits', async () => {
+    server.answer('get_user_profile', profile(null, 'آوا ۲'))
+    await open()
+    expect(input('profile-birth-day').value).toBe(getText('CHOOSE_BIRTH_DAY'))
+    saveChild().click()
+    await settle()
+    const sent = server.of('set_user_profile_params')[0].fields
+    expect([sent['14'], sent['17']]).toEqual(['آوا ۲', 'null'])
+  })
+
+  it('disables Save and shows the message once the name is emptied', async () => {
+    await open()
+    expect(saveChild().disabled).toBe(false)
+    await type(input('profile-child-name'), '')
+    expect(saveChild().disabled).toBe(true)
+    expect(document.body.textContent).toContain(getText('FIELD_IS_REQUIRE'))
+  })
+
+  it('shows LOGIN_ERROR when the sign-in after saving is refused, and keeps the stored profile', async () => {
+    sessionStore.setUserProfile(null, null, null, null)
+    server.answer('loginJoomlaUser', { user_id: 0 })
+    await open()
+    saveChild().click()
+    await settle()
+    expect(dialogText()).toContain(getText('LOGIN_ERROR'))
+    expect(sessionStore.getUserProfile().child_name).toBeNull()
+  })
+
+  it('leaves the spinner up when the profile cannot be read', async () => {
+    server.answer('get_user_profile', { fields: [{ value: 'آوا' }] })
+    await open()
+    expect(document.querySelector('.v-overlay--active [role="status"]')).not.toBeNull()
+    expect(logEntries().some((e) => e.startsWith('error'))).toBe(true)
+  })
+})
+
+describe('password change', () => {
+  it.each([
+    ['accepted: stored with Latin digits and reported', login, 'PASSWORD_UPDATED', 'new12'],
+    ['refused: the old password stays and ERROR is shown', { user_id: 0 }, 'ERROR', 'old1'],
+  ])('%s', async (_name, reply, key, stored) => {
+    server.answer('changePasswordJoomlaUser', '{"result":"done"}')
+    server.answer('loginJoomlaUser', reply)
+    await open()
+    expect(saveAccount().disabled).toBe(true)
+    await type(input('profile-password'), 'new۱۲')
+    await type(input('profile-confirm-password'), 'new۱۲')
+    expect(saveAccount().disabled).toBe(false)
+    saveAccount().click()
+    await settle()
+    expect(server.of('changePasswordJoomlaUser')[0].fields).toMatchObject({ new_password: 'new12', confirm_new_password: 'new12' })
+    expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09351234567', password: 'new12' })
+    expect(dialogText()).toContain(getText(key))
+    expect(sessionStore.getUserData().password).toBe(stored)
+    expect(logEntries()).toContain('{"result":"done"}')
+  })
+
+  it('checks the repetition: short first, then different', async () => {
+    await open()
+    await type(input('profile-password'), 'abcd')
+    await type(input('profile-confirm-password'), 'abc')
+    expect(document.body.textContent).toContain(getText('PASSWORD_MINIMUM_CHARACTER_MESSAGE'))
+    await type(input('profile-confirm-password'), 'abce')
+    expect(document.body.textContent).toContain(getText('CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL'))
+    expect(saveAccount().disabled).toBe(true)
+  })
+
+  it('the next child save signs in with the new password', async () => {
+    server.answer('changePasswordJoomlaUser', 'ok')
+    await open()
+    await type(input('profile-password'), 'new1')
+    await type(input('profile-confirm-password'), 'new1')
+    saveAccount().click()
+    await settle()
+    document.querySelector<HTMLButtonElement>('.v-overlay--active .v-card-actions button')!.click()
+    await settle()
+    saveChild().click()
+    await settle()
+    expect(server.of('loginJoomlaUser').map((s) => s.fields.password)).toEqual(['new1', 'new1'])
+  })
+})

@@ -1,0 +1,41 @@
+// The Jalali calendar for the toolkit's date picker. Imported only by the profile screen, so the
+// calendar library stays in that screen's chunk.
+import DateFnsJalaliUtils from '@date-io/date-fns-jalali'
+import { format } from 'date-fns-jalali/format'
+import { faIR } from 'date-fns-jalali/locale/fa-IR'
+import { provide } from 'vue'
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
+export const persianDigits = (text: string): string => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)])
+
+type Options = ConstructorParameters<typeof DateFnsJalaliUtils>[0]
+
+/** The adapter with Persian digits in what the calendar writes (day numbers, years, headers). */
+export class PersianJalaliAdapter extends DateFnsJalaliUtils {
+  constructor(options?: Options) {
+    super(options)
+    // the adapter's methods are instance properties: keep the originals and wrap them
+    const formatKey = this.format
+    const weekdays = this.getWeekdays
+    this.format = (date, key) => persianDigits(formatKey(date, key))
+    this.getWeekdays = () => weekdays().map(persianDigits)
+  }
+}
+
+/** Provides the Jalali date options to the date pickers below the calling component. */
+export function provideJalaliDates(): void {
+  provide(Symbol.for('vuetify:date-options'), {
+    adapter: PersianJalaliAdapter,
+    locale: { fa: faIR, en: faIR },
+    // the short month names are otherwise cut to three letters
+    formats: { monthShort: 'MMMM' },
+  })
+}
+
+/** A "YYYY-MM-DD" Gregorian date as the Jalali "jYYYY/jMM/jDD", in Persian digits. */
+export function jalaliText(gregorian: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(gregorian)
+  if (!match) return ''
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+  return persianDigits(format(date, 'yyyy/MM/dd'))
+}
