@@ -49,8 +49,9 @@ async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   }
   const parsed = parseFault(value)
   if (typeof parsed === 'string') return sendJson(res, 400, { ok: false, error: parsed })
+  // "*" stands for every task, so it replaces the faults set for single tasks.
+  if (parsed.task === '*') ctx.faults.clear()
   if (parsed.fault) ctx.faults.set(parsed.task, parsed.fault)
-  else if (parsed.task === '*') ctx.faults.clear()
   else ctx.faults.delete(parsed.task)
   sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
 }

@@ -119,8 +119,8 @@ function changePassword({ ctx, form, userId }: Call): Json {
   form.id('user_id')
   const password = form.one('new_password', 128)
   const confirm = form.one('confirm_new_password', 128)
-  if (password.length < 4) return { result: false, message: 'PASSWORD_MINIMUM_CHARACTER_MESSAGE' }
-  if (password !== confirm) return { result: false, message: 'CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL' }
+  if (password.length < 4) throw new BadInput('new_password is shorter than 4 characters')
+  if (password !== confirm) throw new BadInput('confirm_new_password differs from new_password')
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
   return { result: true, message: 'PASSWORD_UPDATED' }
 }

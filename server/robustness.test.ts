@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from './demo.ts'
+import { Harness } from './testing.ts'
+
+let h: Harness
+let jwt: string
+let token: string
+beforeAll(async () => {
+  h = await Harness.start({ appPort: 0, appDir: '/nonexistent' })
+  jwt = await h.signIn(DEMO_ACCOUNTS.active)
+  token = encodeURIComponent(jwt)
+})
+afterAll(() => h.close())
+
+const LONG = 'ب'.repeat(300_000)
+const SQL = "1'; DROP TABLE users; --"
+
+describe('bad input changes nothing and gets a JSON refusal', () => {
+  const cases: Array<[string, string, string, Record<string, string>?]> = [
+    ['an unknown task', 'drop_everything', `jwt=${'{jwt}'}`],
+    ['a task name with SQL', "loginJoomlaUser' --", 'jwt={jwt}&username=x&password=y'],
+    ['a malformed percent escape', 'loginJoomlaUser', 'jwt={jwt}&username=%E0%A4%A&password=x'],
+    ['invalid UTF-8', 'set_user_profile_params', 'jwt={jwt}&user_id=3&14=%FF%FE&15=x&16=y&17=null'],
+    ['a missing field', 'get_item_detail', 'jwt={jwt}&user_id=3&isFree=false'],
+    ['a repeated field', 'add_to_favorite_list', 'jwt={jwt}&user_id=3&item_id=4&item_id=5'],
+    ['a list where one value is expected', 'add_to_favorite_list', 'jwt={jwt}&user_id=3&item_id[]=4'],
+    ['SQL in an id', 'add_to_watched_list', `jwt={jwt}&user_id=3&item_id=${encodeURIComponent(SQL)}`],
+    ['SQL in a user id', 'get_dailygames', `jwt={jwt}&user_id=${encodeURIComponent('3 OR 1=1')}`],
+    ['SQL in a password', 'changePasswordJoomlaUser', `jwt={jwt}&user_id=3&new_password=${encodeURIComponent(SQL)}&confirm_new_password=x`],
+    ['SQL in the child name, with a wrong gender', 'set_user_profile_params', `jwt={jwt}&user_id=3&14=${encodeURIComponent(SQL)}&15=${encodeURIComponent('پدر')}&16=x&17=null`],
+    ['a very long child name', 'set_user_profile_params', `jwt={jwt}&user_id=3&14=${encodeURIComponent('ن'.repeat(5000))}&15=${encodeURIComponent('پدر')}&16=${encodeURIComponent('پسر')}&17=null`],
+    ['a body over the size limit', 'loginJoomlaUser', `jwt={jwt}&username=${encodeURIComponent(LONG)}&password=x`],
+    ['a very long token', 'get_educational_categories', `jwt=${'A'.repeat(10_000)}`],
+    ['a plain text body', 'get_fields_icon', 'jwt={jwt}', { 'Content-Type': 'text/plain' }],
+    ['a JSON body', 'get_fields_icon', '{"jwt":"x"}', { 'Content-Type': 'application/json' }],
+    ['an empty body', 'get_educational_categories', ''],
+    ['an order id of another kind', 'removeOrderMethod', 'jwt={jwt}&order_id=3.0'],
+  ]
+
+  it.each(cases)('%s', async (_name, task, body, headers) => {
+    const before = await h.dump()
+    const reply = await h.raw(task, body.replace('{jwt}', token), headers)
+    expect(reply.status).toBeGreaterThanOrEqual(400)
+    expect(reply.status).toBeLessThan(500)
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(reply.json).toMatchObject({ ok: false, error: 'ERROR' })
+    expect(await h.dump()).toEqual(before)
+  })
+
+  it('answers a GET to the task endpoint with a refusal', async () => {
+    const reply = await h.raw('get_fields_icon', '', {}, 'GET')
+    expect(reply.status).toBe(405)
+    expect(reply.json.reason).toBe('METHOD')
+  })
+
+  it('gives each task its own refusal shape', async () => {
+    const bad = 'jwt=nope'
+    expect((await h.raw('loginJoomlaUser', bad)).json.user_id).toBe(0)
+    expect((await h.raw('send_verification_sms_to_user_for_register', bad)).json).toMatchObject({ sendingResult: false, message: 'ERROR' })
+    expect((await h.raw('verify_registration_code', bad)).json).toMatchObject({ verify: false, errorMessage: 'ERROR' })
+    expect((await h.raw('check_and_apply_discount', bad)).json.error).toBe('ERROR')
+  })
+
+  it('stores SQL metacharacters as plain text', async () => {
+    const name = `${SQL} "x" \\ %`
+    const r = await h.call('set_user_profile_params', jwt, { user_id: '3', '14': name, '15': 'پدر', '16': 'پسر', '17': 'null' })
+    expect(r.json.result).toBe(true)
+    expect((await h.call('get_user_profile', jwt, { user_id: '3' })).json.fields[0].value).toBe(name)
+    expect((await h.call('loginJoomlaUser', jwt, { username: DEMO_ACCOUNTS.noProfile.mobile, password: DEMO_ACCOUNTS.noProfile.password })).json.user_id).toBe(1)
+    await h.dev('reset')
+    jwt = await h.signIn(DEMO_ACCOUNTS.active)
+    token = encodeURIComponent(jwt)
+  })
+})
+
+describe('CORS', () => {
+  const appOrigin = (): string => new URL(h.server.appUrl!).origin
+  const ask = (origin: string, method = 'POST') =>
+    fetch(`${h.base}cli/app_api.php?task=get_educational_categories`, {
+      method,
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: method === 'POST' ? `jwt=${token}` : undefined,
+    })
+
+  it.each(['app', 'app on 127.0.0.1', 'capacitor://localhost', 'https://localhost', 'http://localhost'])('lets %s read replies, without credentials', async (which) => {
+    const origin = which === 'app' ? appOrigin() : which === 'app on 127.0.0.1' ? appOrigin().replace('localhost', '127.0.0.1') : which
+    const res = await ask(origin)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin)
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull()
+    const pre = await ask(origin, 'OPTIONS')
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
+  })
+
+  it.each(['https://evil.example', 'http://localhost:9999', 'null'])('refuses %s before the task runs', async (origin) => {
+    const res = await ask(origin)
+    expect(res.status).toBe(403)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    expect((await ask(origin, 'OPTIONS')).headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('faults', () => {
+  const categories = () => h.call('get_educational_categories', jwt)
+  afterAll(() => h.dev('fault', { mode: 'none' }))
+
+  it.each([
+    ['not-json', 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    ['html-500', 500, (text: string) => expect(text).toContain('<html>')],
+    ['json-500', 500, (text: string) => expect(JSON.parse(text).fields).toHaveLength(6)],
+  ] as const)('%s', async (mode, status, check) => {
+    await h.dev('fault', { task: 'get_educational_categories', mode })
+    const reply = await categories()
+    expect(reply.status).toBe(status)
+    check(reply.text)
+    expect((await h.call('get_fields_icon', jwt)).status).toBe(200)
+    await h.dev('fault', { task: 'get_educational_categories', mode: 'none' })
+    expect((await categories()).status).toBe(200)
+  })
+
+  it('drops or retypes a named member, nested too', async () => {
+    await h.dev('fault', { task: 'get_educational_categories', mode: 'missing', member: 'fields' })
+    expect((await categories()).json).toEqual({})
+    await h.dev('fault', { task: 'availablePlansForUser', mode: 'wrong-type', member: 'available_plans_for_user.addonDiscunt' })
+    const plans = (await h.call('availablePlansForUser', jwt, { user_id: '3' })).json.available_plans_for_user
+    expect(plans.addonDiscunt).toBe('not a list')
+    expect(plans.plans).toHaveLength(3)
+  })
+
+  it('resets the connection, or delays, for every task with "*"', async () => {
+    await h.dev('fault', { task: '*', mode: 'reset' })
+    await expect(categories()).rejects.toThrow()
+    await h.dev('fault', { task: '*', mode: 'delay', delayMs: 300 })
+    const start = Date.now()
+    expect((await categories()).status).toBe(200)
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290)
+    await h.dev('fault', { mode: 'none' })
+  })
+
+  it('refuses a fault it does not know', async () => {
+    expect((await h.dev('fault', { mode: 'explode' })).status).toBe(400)
+    expect((await h.dev('fault', { mode: 'delay', delayMs: -1 })).status).toBe(400)
+  })
+})
