@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearLog, logEntries } from '../core/log'
+import { NavigationState } from '../core/navigation-state'
+import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from './testing'
+
+// happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
+vi.mock('./sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
+
+const CATEGORIES = [
+  { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece', description: '<p>بند یک</p><p>بند <strong>دو</strong></p>', extra: 'kept' },
+  { id: '7', title: 'قصه و لالایی', icon: 'fal fa-book-open is-free', description: '<p>رایگان</p>' },
+]
+
+let unmount = () => {}
+
+beforeEach(() => {
+  resetSession()
+  clearLog()
+})
+afterEach(() => {
+  unmount()
+  document.body.innerHTML = ''
+})
+
+describe('EducationCategories', () => {
+  it('forgets the saved filter state on entry, even when the request then fails', async () => {
+    NavigationState.fieldsModels = { 11: ['x'] }
+    NavigationState.catFilterSelectedItem = ['83']
+    NavigationState.page = 3
+    const server = fakeServer()
+    ;({ unmount } = await mountContent('/EducationCategories'))
+    expect([NavigationState.fieldsModels, NavigationState.catFilterSelectedItem, NavigationState.page]).toEqual([null, null, null])
+    server.last('get_educational_categories')!.fail()
+    await settle()
+    expect(logEntries().at(-1)).toMatch(/^error /)
+    expect(spinnerShown()).toBe(true)
+  })
+
+  it('lists the categories in reply order and opens the filtered list with the whole record', async () => {
+    fakeServer({ get_educational_categories: { fields: CATEGORIES } })
+    let router
+    ;({ unmount, router } = await mountContent('/EducationCategories'))
+    expect(spinnerShown()).toBe(false)
+    const titles = [...document.querySelectorAll('.category-title')].map((h) => h.textContent)
+    expect(titles).toEqual(['بازی‌های آموزشی', 'قصه و لالایی'])
+    expect(document.querySelectorAll('.category-description p')).toHaveLength(3)
+    expect(document.querySelector('.category-icon .fa-book-open.is-free')).not.toBeNull()
+    ;(document.querySelectorAll<HTMLElement>('.category-row')[0]).click()
+    await settle()
+    expect(router!.currentRoute.value.path).toBe('/FilterPage')
+    expect(NavigationState.selectedCategory).toEqual(CATEGORIES[0])
+  })
+
+  it.each([
+    ['an empty list', { fields: [] }],
+    ['no fields member', {}],
+  ])('closes the spinner and shows nothing for %s', async (_name, reply) => {
+    fakeServer({ get_educational_categories: reply })
+    ;({ unmount } = await mountContent('/EducationCategories'))
+    expect(spinnerShown()).toBe(false)
+    expect(document.querySelectorAll('.category-row')).toHaveLength(0)
+    expect(document.querySelector('.categories')!.textContent!.trim()).toBe('')
+  })
+})
