@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from './demo.ts'
+import { Harness } from './testing.ts'
+
+let h: Harness
+let appDir: string
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'tilvaro-app-'))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>v1</title>')
+  writeFileSync(join(appDir, 'service-worker.js'), 'self.x = 1')
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+  writeFileSync(join(appDir, 'assets', 'font-x.woff2'), 'wOF2')
+  writeFileSync(join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  h = await Harness.start({ appPort: 0, appDir })
+})
+afterAll(async () => {
+  await h.close()
+  rmSync(appDir, { recursive: true, force: true })
+})
+
+const app = (path: string): Promise<Response> => fetch(new URL(path, h.server.appUrl))
+
+describe('the app port', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/service-worker.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-abc123.js', 'text/javascript', 'max-age=31536000'],
+    ['/assets/font-x.woff2', 'font/woff2', 'max-age=31536000'],
+    ['/icon.svg', 'image/svg+xml', 'no-cache'],
+  ])('serves %s as %s, cached with %s', async (path, type, cache) => {
+    const res = await app(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it('lets the worker control the whole site', async () => {
+    expect((await app('/service-worker.js')).headers.get('service-worker-allowed')).toBe('/')
+  })
+
+  it('reads files afresh, so a rebuild shows at once', async () => {
+    expect(await (await app('/')).text()).toContain('v1')
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>v2</title>')
+    expect(await (await app('/')).text()).toContain('v2')
+  })
+
+  it('answers a missing file with 404 and keeps to its folder', async () => {
+    expect((await app('/assets/gone-000.js')).status).toBe(404)
+    const body = await new Promise<string>((resolve, reject) => {
+      const url = new URL(h.server.appUrl!)
+      request({ host: '127.0.0.1', port: url.port, path: '/../../../etc/passwd' }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve(text))
+      }).on('error', reject).end()
+    })
+    expect(body).not.toContain('root:')
+    expect(await (await app('/%2e%2e/%2e%2e/etc/passwd')).text()).not.toContain('root:')
+    expect(await (await app('/..%2f..%2fetc%2fpasswd')).text()).not.toContain('root:')
+  })
+})
+
+describe('site pages for the frame', () => {
+  it.each(['index.php?username=null&password=null', 'other-link/blog', 'mobile-user-manual', 'mobile-faq', 'player/?config=x'])('%s is Persian, right to left and framable by the app only', async (path) => {
+    const res = await h.get(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-frame-options')).toBeNull()
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain('frame-ancestors')
+    expect(csp).toContain(new URL(h.server.appUrl!).origin)
+    expect(csp).toContain('capacitor://localhost')
+    expect(await res.text()).toContain('<html lang="fa" dir="rtl">')
+  })
+
+  const { noProfile, active } = DEMO_ACCOUNTS
+  it.each([
+    ['percent-encoded', (u: string, p: string) => `username=${encodeURIComponent(u)}&password=${encodeURIComponent(p)}`],
+    ['form-encoded', (u: string, p: string) => new URLSearchParams({ username: u, password: p }).toString()],
+  ])('the forum signs in from a %s query, "&" and blanks included', async (_name, query) => {
+    const jwt = await h.signIn(active)
+    await h.call('changePasswordJoomlaUser', jwt, { user_id: '3', new_password: 'a & b+c=d%', confirm_new_password: 'a & b+c=d%' })
+    const page = await (await h.get(`index.php?${query(active.mobile, 'a & b+c=d%')}`)).text()
+    expect(page).toContain(`<span id="forum-user">${active.name}</span>`)
+    const demo = await (await h.get(`index.php?${query(noProfile.mobile, noProfile.password)}`)).text()
+    expect(demo).toContain(noProfile.name)
+    await h.dev('reset')
+  })
+
+  it.each([
+    ['a wrong password', `username=${DEMO_ACCOUNTS.active.mobile}&password=pass`],
+    ['the password cut at an unencoded "&"', `username=${DEMO_ACCOUNTS.active.mobile}&password=pass&3333`],
+    ['no user', 'username=null&password=null'],
+  ])('the forum signs nobody in with %s', async (_name, query) => {
+    const page = await (await h.get(`index.php?${query}`)).text()
+    expect(page).toContain('id="signed-out"')
+    expect(page).not.toContain('forum-user')
+  })
+
+  it('escapes what it echoes', async () => {
+    const page = await (await h.get('index.php?username=<script>&password=x')).text()
+    expect(page).not.toContain('<script>')
+  })
+})
+
+describe('pictures and video', () => {
+  it('draws a picture for every picture path the replies name', async () => {
+    const jwt = await h.token()
+    const paths: string[] = []
+    for (const cat of ['8', '3', '4', '5', '6', '7']) {
+      for (let page = 1; page <= 3; page++) {
+        const r = await h.call('get_filtered_games', jwt, { cat_id: cat, page_number: String(page) })
+        paths.push(...(r.json.articles as Array<{ image: string }>).map((a) => a.image))
+      }
+    }
+    expect(paths).toHaveLength(59)
+    for (const p of new Set(paths)) {
+      const res = await h.get(p)
+      expect(res.status, p).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/svg+xml')
+      expect(await res.text()).toMatch(/^<svg /)
+    }
+    expect((await h.get('images/items/9999.svg')).status).toBe(200)
+    expect((await h.get('images/other/1.svg')).status).toBe(404)
+  })
+
+  it('serves the configuration file the player reads, and an animated clip', async () => {
+    const config = await (await h.get('vod/game-4/origin_config.json')).json()
+    expect(config.title).toBe('لی‌لی روی خط')
+    const clip = await (await h.get(config.sources[0].src)).text()
+    expect(clip).toContain('<animate')
+    expect((await h.get('vod/game-999/origin_config.json')).status).toBe(404)
+    expect((await h.get('vod/item-4/origin_config.json')).status).toBe(404)
+  })
+})
