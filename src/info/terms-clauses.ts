@@ -1,4 +1,5 @@
 // The terms of purchase and use, shown on the terms page and accepted at checkout.
+// Each clause begins with its number, so every list that shows them reads the same.
 export const TermsClauses: readonly string[] = Object.freeze([
   '۱. استفاده از تیلوارو به معنای پذیرش کامل این شرایط است؛ اگر با آن‌ها موافق نیستید، لطفاً از برنامه استفاده نکنید.',
   '۲. حساب کاربری با شماره همراه شما ساخته می‌شود و نگهداری رمز عبور و جلوگیری از دسترسی دیگران به آن بر عهده خود شماست.',
