@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from './demo.ts'
-import { Harness } from './testing.ts'
+import { Harness, type Loose } from './testing.ts'
 
 const { expired, active } = DEMO_ACCOUNTS
 
@@ -18,7 +18,7 @@ afterAll(() => h.close())
 const invoice = async (plan: string, token = jwt, userId = 2) => (await h.call('get_invoice', token, { user_id: String(userId), plan_id: plan })).json
 const discount = async (key: string, code: string, token = jwt) => (await h.call('check_and_apply_discount', token, { invoice_key: key, coupon_code: code })).json
 const orders = async (token = jwt, userId = 2) =>
-  (await h.call('userProfileData', token, { user_id: String(userId) })).json.UserProfileData as Array<Record<string, any>>
+  (await h.call('userProfileData', token, { user_id: String(userId) })).json.UserProfileData as Loose[]
 
 async function pay(url: string): Promise<string> {
   const page = new URL(url)

@@ -2,13 +2,16 @@
 import { startServer, type RunningServer, type ServerOptions } from './app.ts'
 import { DEMO_ACCOUNTS } from './demo.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely; each assertion checks the shape it needs
+export type Loose = Record<string, any>
+
 export type Fields = Array<[string, string]> | Record<string, string>
 
 export interface Reply {
   status: number
   headers: Headers
   text: string
-  json: Record<string, any>
+  json: Loose
 }
 
 export class Harness {
@@ -36,7 +39,7 @@ export class Harness {
       body: method === 'GET' ? undefined : body,
     })
     const text = await res.text()
-    let json: Record<string, any> = {}
+    let json: Loose = {}
     try {
       json = JSON.parse(text)
     } catch {
