@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from './testing'
+import { fakeServer, mountContent, resetSession, settle, spinnerShown } from './testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
 vi.mock('./sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))

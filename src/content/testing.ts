@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a blank route and the frame that hosts the router view */
 // Component-test support for the content screens: the real toolkit, a memory router with the content
 // routes, and a fake server whose replies a test may also hold back and release in any order.
 // Only tests import this file.
