@@ -6,6 +6,9 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { CredentialStore, KeyValueStore, PushPermission } from './types'
 
+const ignore = () => {}
+
+/** Preferences in one group, read into memory when opened; writes go out in the background. */
 export function nativeKeyValueStore(group: string): KeyValueStore {
   const memory = new Map<string, string>()
   return {
@@ -18,37 +21,43 @@ export function nativeKeyValueStore(group: string): KeyValueStore {
       }
     },
     get: (key) => memory.get(key) ?? null,
+    // a refused write keeps the value for this run, as the web store does
     set(key, value) {
       memory.set(key, value)
-      void Preferences.set({ key, value })
+      Preferences.set({ key, value }).catch(ignore)
     },
     remove(key) {
       memory.delete(key)
-      void Preferences.remove({ key })
+      Preferences.remove({ key }).catch(ignore)
     },
   }
 }
 
+/** The password in the platform keystore (Android Keystore, iOS Keychain). */
 export function nativeCredentialStore(prefix: string): CredentialStore {
   const ENTRY = 'password'
   let secret: string | null = null
+  // writes reach the keystore in call order, so a sign-out right after a sign-in stays signed out
+  let queue: Promise<void> = Promise.resolve()
+  const enqueue = (work: () => Promise<void>) => (queue = queue.then(work).catch(ignore))
   return {
     async open() {
       try {
         await SecureStorage.setKeyPrefix(prefix)
         secret = await SecureStorage.getItem(ENTRY)
       } catch {
+        // an unreadable keystore entry reads as empty
         secret = null
       }
     },
     get: () => secret,
-    async set(value) {
+    set(value) {
       secret = value
-      await SecureStorage.setItem(ENTRY, value)
+      return enqueue(() => SecureStorage.setItem(ENTRY, value))
     },
-    async remove() {
+    remove() {
       secret = null
-      await SecureStorage.removeItem(ENTRY)
+      return enqueue(() => SecureStorage.removeItem(ENTRY))
     },
   }
 }
@@ -57,15 +66,18 @@ export const nativePush: PushPermission = {
   async request() {
     const { receive } = await PushNotifications.requestPermissions()
     if (receive !== 'granted') return false
-    await PushNotifications.register()
+    // Registering needs the Firebase project file (google-services.json); without it the
+    // permission still stands and only the registration fails.
+    PushNotifications.register().catch(ignore)
     return true
   },
 }
 
 export function onNativeLinkOpened(handler: (url: string) => void): void {
-  void App.addListener('appUrlOpen', (event) => handler(event.url))
+  // a link that started the application is held by the plugin until this listener is added
+  App.addListener('appUrlOpen', (event) => handler(event.url)).catch(ignore)
 }
 
 export function openInSystemBrowser(url: string): void {
-  void Browser.open({ url })
+  Browser.open({ url }).catch(ignore)
 }

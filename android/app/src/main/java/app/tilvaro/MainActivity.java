@@ -1,0 +1,5 @@
+package app.tilvaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The Capacitor plugins as small in-memory fakes.
+const prefs = vi.hoisted(() => ({ group: '', data: new Map<string, string>(), failWrites: false }))
+const keystore = vi.hoisted(() => ({ prefix: '', data: new Map<string, string>(), slowSet: false, fail: false }))
+const push = vi.hoisted(() => ({ receive: 'granted', registered: 0, registerFails: false }))
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    configure: async ({ group }: { group: string }) => void (prefs.group = group),
+    keys: async () => ({ keys: [...prefs.data.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.data.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => {
+      if (prefs.failWrites) throw new Error('disk full')
+      prefs.data.set(key, value)
+    },
+    remove: async ({ key }: { key: string }) => void prefs.data.delete(key),
+  },
+}))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    setKeyPrefix: async (prefix: string) => void (keystore.prefix = prefix),
+    getItem: async (key: string) => {
+      if (keystore.fail) throw new Error('keystore locked')
+      return keystore.data.get(keystore.prefix + key) ?? null
+    },
+    setItem: async (key: string, value: string) => {
+      if (keystore.fail) throw new Error('keystore locked')
+      if (keystore.slowSet) await new Promise((resolve) => setTimeout(resolve, 20))
+      keystore.data.set(keystore.prefix + key, value)
+    },
+    removeItem: async (key: string) => void keystore.data.delete(keystore.prefix + key),
+  },
+}))
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: {
+    requestPermissions: async () => ({ receive: push.receive }),
+    register: async () => {
+      push.registered++
+      if (push.registerFails) throw new Error('Default FirebaseApp is not initialized')
+    },
+  },
+}))
+vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }) } }))
+vi.mock('@capacitor/browser', () => ({ Browser: { open: async () => Promise.reject(new Error('no browser')) } }))
+
+const { nativeCredentialStore, nativeKeyValueStore, nativePush, openInSystemBrowser } = await import('./native')
+
+beforeEach(() => {
+  prefs.data.clear()
+  prefs.failWrites = false
+  keystore.data.clear()
+  keystore.slowSet = false
+  keystore.fail = false
+  Object.assign(push, { receive: 'granted', registered: 0, registerFails: false })
+})
+
+describe('nativeKeyValueStore', () => {
+  it('opens the tilvaro group and reads what an earlier run wrote', async () => {
+    prefs.data.set('userId', '"42"')
+    const store = nativeKeyValueStore('tilvaro')
+    await store.open()
+    expect(prefs.group).toBe('tilvaro')
+    expect(store.get('userId')).toBe('"42"')
+    store.set('jwt', '"t"')
+    store.remove('userId')
+    await Promise.resolve()
+    expect([...prefs.data]).toEqual([['jwt', '"t"']])
+  })
+
+  it('a refused write keeps the value for the run and raises nothing', async () => {
+    prefs.failWrites = true
+    const store = nativeKeyValueStore('tilvaro')
+    await store.open()
+    expect(() => store.set('jwt', '"t"')).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(store.get('jwt')).toBe('"t"')
+  })
+})
+
+describe('nativeCredentialStore', () => {
+  it('writes reach the keystore in call order', async () => {
+    keystore.slowSet = true
+    const store = nativeCredentialStore('tilvaro')
+    await store.open()
+    const set = store.set('pass&1111')
+    const removed = store.remove()
+    await Promise.all([set, removed])
+    expect(keystore.data.size).toBe(0)
+    expect(store.get()).toBeNull()
+  })
+
+  it('keeps the password under the application prefix for the next run', async () => {
+    const first = nativeCredentialStore('tilvaro')
+    await first.open()
+    await first.set('my pass')
+    expect([...keystore.data.keys()]).toEqual(['tilvaropassword'])
+    const next = nativeCredentialStore('tilvaro')
+    await next.open()
+    expect(next.get()).toBe('my pass')
+  })
+
+  it('a locked keystore reads as empty and refuses writes without failing the caller', async () => {
+    keystore.fail = true
+    const store = nativeCredentialStore('tilvaro')
+    await store.open()
+    expect(store.get()).toBeNull()
+    await expect(store.set('x')).resolves.toBeUndefined()
+    expect(store.get()).toBe('x')
+  })
+})
+
+describe('nativePush', () => {
+  it.each([
+    { receive: 'granted', registerFails: false, allowed: true, registered: 1 },
+    { receive: 'granted', registerFails: true, allowed: true, registered: 1 },
+    { receive: 'denied', registerFails: false, allowed: false, registered: 0 },
+    { receive: 'prompt', registerFails: false, allowed: false, registered: 0 },
+  ])('permission $receive, registration failing: $registerFails → $allowed', async ({ receive, registerFails, allowed, registered }) => {
+    Object.assign(push, { receive, registerFails })
+    await expect(nativePush.request()).resolves.toBe(allowed)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(push.registered).toBe(registered)
+  })
+})
+
+it('a system browser that cannot open raises nothing', async () => {
+  expect(() => openInSystemBrowser('https://pay.example/')).not.toThrow()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+})
