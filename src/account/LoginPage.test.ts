@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { clearLog, logEntries } from '../core/log'
+import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { getText } from '../core/texts'
+import LoginPage from './LoginPage.vue'
+import { fakeServer, mountScreen, settle } from './testing'
+
+let wrapper: VueWrapper
+let server: ReturnType<typeof fakeServer>
+let router: Awaited<ReturnType<typeof mountScreen>>['router']
+
+const mobile = () => document.querySelector<HTMLInputElement>('#login-mobile')!
+const password = () => document.querySelector<HTMLInputElement>('#login-password')!
+const loginButton = () => document.querySelector<HTMLButtonElement>('.login-card button[type="submit"]')!
+const messages = () => [...document.querySelectorAll('.v-messages__message')].map((m) => m.textContent?.trim())
+
+async function type(el: HTMLInputElement, value: string) {
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+async function open() {
+  ;({ wrapper, router } = await mountScreen(LoginPage, '/LoginPage'))
+}
+
+const accepted = {
+  user_id: 7,
+  name: 'سارا امینی',
+  has_active_subscribe: 1,
+  date_of_birth: { year: 1, month: 2, day: 3 },
+  child_name: 'آوا',
+  your_relationship: 'مادر',
+  child_gender: 'دختر',
+}
+
+beforeEach(() => {
+  clearLog()
+  sessionStore.use(memoryKeyValue(), memoryCredentials())
+  server = fakeServer()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('form', () => {
+  it('starts with no messages and a disabled button', async () => {
+    await open()
+    expect(messages()).toEqual([])
+    expect(loginButton().disabled).toBe(true)
+  })
+
+  it.each([
+    ['ten characters', '0912111111', 'abcd', 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'],
+    ['all Persian digits', '۰۹۱۲۱۱۱۱۱۱۱', 'abcd', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
+    ['a three-character password', '09121111111', 'abc', 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'],
+  ])('%s shows its first failing message and keeps the button disabled', async (_name, number, pass, key) => {
+    await open()
+    await type(mobile(), number)
+    await type(password(), pass)
+    expect(messages()).toEqual([getText(key)])
+    expect(loginButton().disabled).toBe(true)
+  })
+
+  it('accepts a Latin zero followed by letters and a four-character password', async () => {
+    await open()
+    await type(mobile(), '0abcdefghij')
+    await type(password(), 'abcd')
+    expect(messages()).toEqual([])
+    expect(loginButton().disabled).toBe(false)
+  })
+
+  it('the mobile field takes at most 11 characters', async () => {
+    await open()
+    expect(mobile().getAttribute('maxlength')).toBe('11')
+    expect(mobile().getAttribute('type')).toBe('tel')
+  })
+
+  it('clearing the mobile number shows the first rule and disables the button', async () => {
+    await open()
+    await type(mobile(), '09121111111')
+    await type(password(), 'abcd')
+    expect(loginButton().disabled).toBe(false)
+    document.querySelector<HTMLElement>('.v-field__clearable .v-icon')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(mobile().value).toBe('')
+    expect(messages()).toEqual([getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE')])
+    expect(loginButton().disabled).toBe(true)
+  })
+
+  it('the eye icon shows and hides the password', async () => {
+    await open()
+    expect(password().type).toBe('password')
+    document.querySelector<HTMLElement>('.fa-eye-slash')!.click()
+    await flushPromises()
+    expect(password().type).toBe('text')
+    expect(document.querySelector('.fa-eye')).not.toBeNull()
+  })
+})
+
+describe('submitLogin', () => {
+  async function fillAndSubmit(number = '0۹۱۲۱۱۱۱۱۱۱', pass = 'pass&۱۱۱۱') {
+    await type(mobile(), number)
+    await type(password(), pass)
+    loginButton().click()
+    await flushPromises()
+  }
+
+  it('sends and keeps the numbers in Latin digits, then replaces the login with the home screen', async () => {
+    server.answer('loginJoomlaUser', accepted)
+    await open()
+    const before = router.options.history.state.position
+    await fillAndSubmit()
+    await settle()
+    expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09121111111', password: 'pass&1111' })
+    expect(sessionStore.getUserId()).toBe('7')
+    expect(sessionStore.getUserData()).toMatchObject({ username: '09121111111', password: 'pass&1111' })
+    expect(router.currentRoute.value.path).toBe('/HomePage')
+    // replace, not push: back does not return to the login screen
+    expect(router.options.history.state.position).toBe(before)
+  })
+
+  it('a refusal shows LOGIN_ERROR, stores nothing and keeps the fields', async () => {
+    server.answer('loginJoomlaUser', { user_id: 0 })
+    await open()
+    await fillAndSubmit('09121111111', 'wrong')
+    await settle()
+    expect(document.body.textContent).toContain(getText('LOGIN_ERROR'))
+    expect(sessionStore.getUserId()).toBe('0')
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(getText('OK')))!
+    ok.click()
+    await settle()
+    expect(mobile().value).toBe('09121111111')
+    expect(password().value).toBe('wrong')
+    expect(loginButton().disabled).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/LoginPage')
+  })
+
+  it('a failed request is logged and leaves the button busy', async () => {
+    server.answer('loginJoomlaUser', '<html>502</html>')
+    await open()
+    await fillAndSubmit()
+    await settle()
+    expect(logEntries().some((e) => e.startsWith('error '))).toBe(true)
+    expect(loginButton().classList.contains('v-btn--loading')).toBe(true)
+    // a second tap while busy sends nothing more
+    loginButton().click()
+    await settle()
+    expect(server.of('loginJoomlaUser')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,257 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { fakeServer } from '../account/testing'
+import HomePage from '../content/HomePage.vue'
+import { clearLog } from '../core/log'
+import { NavigationState } from '../core/navigation-state'
+import { installRouter } from '../core/router'
+import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { getText } from '../core/texts'
+import App from './App.vue'
+import { routes } from './routes'
+import { startUpState } from './start-up'
+import StartUp from './StartUp.vue'
+import { createTheme } from './vuetify'
+
+let wrapper: VueWrapper | undefined
+let router: Router
+let server: ReturnType<typeof fakeServer>
+
+const Blank = defineComponent({ render: () => h('div', { class: 'blank-route' }) })
+
+// every route but home and "/App" is a stand-in: the shell is what is under test
+function makeRouter(): Router {
+  const table = routes.map((r) => ({
+    path: r.path,
+    component: r.path === '/HomePage' ? HomePage : r.path === '/App' ? StartUp : Blank,
+  }))
+  return createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }, ...table] })
+}
+
+async function start(path = '/') {
+  router = makeRouter()
+  installRouter(router)
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(App, { global: { plugins: [createTheme(), router] }, attachTo: document.body })
+  await flushPromises()
+}
+
+const path = () => router.currentRoute.value.path
+const splash = () => document.querySelector('.app-splash')
+const drawerTitles = () => [...document.querySelectorAll('.app-drawer .v-list-item')].map((el) => [el.textContent?.trim(), !el.classList.contains('v-list-item--disabled')])
+const navButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')]
+const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('button, .v-list-item')].find((b) => b.textContent?.trim() === text)!
+
+// The toolkit's overlays hold each navigation in a short timeout: `drain` lets those run too.
+async function tick(ms: number, drain = true) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  for (let i = 0; drain && i < 4; i++) {
+    await vi.advanceTimersByTimeAsync(5)
+    await flushPromises()
+  }
+}
+
+/** A navigation from the test, run through the overlays' timeouts. */
+async function go(to: string) {
+  void router.push(to)
+  await tick(0)
+}
+
+const loginReply = (over: Record<string, unknown> = {}) => ({
+  user_id: 7,
+  name: 'سارا امینی',
+  has_active_subscribe: 1,
+  date_of_birth: { year: 1, month: 0, day: 4 },
+  child_name: 'آوا',
+  your_relationship: 'مادر',
+  child_gender: 'دختر',
+  ...over,
+})
+
+function storeUser(active: unknown = 1) {
+  sessionStore.setUserId(7)
+  sessionStore.setUserData('سارا امینی', '09121111111', active, 'pass&1111')
+  sessionStore.setUserProfile('سارا امینی', 'آوا', 'مادر', 'دختر', 1, 0, 4)
+}
+
+beforeEach(() => {
+  // only the timeouts: the start-up timer (flushPromises needs the real setImmediate)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  clearLog()
+  sessionStore.use(memoryKeyValue(), memoryCredentials())
+  sessionStore.saveJWT('old-token')
+  startUpState.loginError = false
+  delete NavigationState.pageUrl
+  server = fakeServer({ createJwt: { jwt: 'new-token' }, get_fields_icon: { field_icons: [] } })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('start-up', () => {
+  it('a guest sees the splash for 2 s, then the welcome screen', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="boot-splash"></div>')
+    await start()
+    expect(document.getElementById('boot-splash')).toBeNull()
+    expect(server.sent[0].task).toBe('createJwt')
+    expect(splash()).not.toBeNull()
+    await tick(1999, false)
+    expect(path()).toBe('/')
+    expect(splash()).not.toBeNull()
+    await tick(1)
+    expect(path()).toBe('/Welcome')
+    expect(splash()).toBeNull()
+  })
+
+  it('a guest reloading on another screen still ends on the welcome screen', async () => {
+    await start('/AboutUs')
+    expect(document.querySelector('.blank-route')).not.toBeNull()
+    await tick(2000)
+    expect(path()).toBe('/Welcome')
+  })
+
+  it('the silent sign-in sends the stored values, hides the splash before its reply, then goes home', async () => {
+    storeUser()
+    sessionStore.setAppStateForPayment()
+    let answer!: (text: string) => void
+    server.answer('loginJoomlaUser', () => new Promise<string>((resolve) => (answer = resolve)))
+    await start()
+    await tick(2000)
+    expect(splash()).toBeNull()
+    expect(path()).toBe('/')
+    expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09121111111', password: 'pass&1111' })
+    answer(JSON.stringify(loginReply({ has_active_subscribe: 0 })))
+    await tick(10)
+    expect(path()).toBe('/HomePage')
+    expect(sessionStore.getAppState()).toBe('')
+    expect(sessionStore.getUserData().has_active_subscribe).toBe(0)
+  })
+
+  it('a refused silent sign-in at a fresh start shows LOGIN_ERROR, keeps the store, then leads to welcome', async () => {
+    storeUser()
+    server.answer('loginJoomlaUser', { user_id: 0 })
+    await start()
+    await tick(2010)
+    expect(document.body.textContent).toContain(getText('LOGIN_ERROR'))
+    expect(sessionStore.getUserId()).toBe('7')
+    expect(path()).toBe('/')
+    byText(getText('OK')).click()
+    await tick(10)
+    expect(path()).toBe('/Welcome')
+  })
+
+  it('a refused silent sign-in on a reloaded screen leaves that screen after the dialog', async () => {
+    storeUser()
+    server.answer('loginJoomlaUser', { user_id: 0 })
+    await start('/AboutUs')
+    await tick(2010)
+    byText(getText('OK')).click()
+    await tick(10)
+    expect(path()).toBe('/AboutUs')
+  })
+
+  it('"/App" runs the start-up again; leaving it early does not stop its timer', async () => {
+    await start('/HomePage')
+    await tick(2000)
+    expect(path()).toBe('/Welcome')
+    await go('/App')
+    expect(document.querySelector('.v-main .app-splash')).not.toBeNull()
+    expect(server.of('createJwt')).toHaveLength(2)
+    await go('/AboutUs')
+    await tick(2000)
+    expect(path()).toBe('/Welcome')
+  })
+})
+
+describe('navigation controls', () => {
+  it('the drawer follows the signed-in state at each change of path', async () => {
+    await start()
+    await tick(2000)
+    wrapper!.findComponent({ name: 'VNavigationDrawer' }).vm.$emit('update:modelValue', true)
+    await flushPromises()
+    expect(drawerTitles()).toEqual([
+      [getText('HOME_PAGE_NAME'), true],
+      [getText('MY_SUBSCRIPTION_LIST'), false],
+      [getText('FAQ'), true],
+      [getText('ABOUT_US'), true],
+      [getText('CONTACT_US'), true],
+      [getText('TERMS_AND_CONDITION_TITLE'), true],
+    ])
+    storeUser()
+    await go('/AboutUs')
+    expect(drawerTitles()).toHaveLength(7)
+    expect(drawerTitles().every(([, enabled]) => enabled)).toBe(true)
+  })
+
+  it('drawer entries act and close the drawer; sign-out leads to welcome as a guest', async () => {
+    storeUser()
+    server.answer('loginJoomlaUser', loginReply())
+    await start('/HomePage')
+    await tick(2000)
+    const menu = document.querySelector<HTMLButtonElement>('.home-app-bar button')!
+    menu.click()
+    await flushPromises()
+    expect(menu.getAttribute('aria-expanded')).toBe('true')
+    byText(getText('FAQ')).click()
+    await tick(10)
+    expect(NavigationState.pageUrl).toBe('faq')
+    expect(path()).toBe('/WebPage')
+    expect(wrapper!.findComponent({ name: 'VNavigationDrawer' }).props('modelValue')).toBe(false)
+    wrapper!.findComponent({ name: 'VNavigationDrawer' }).vm.$emit('update:modelValue', true)
+    await flushPromises()
+    byText(getText('SIGN_OUT')).click()
+    await tick(10)
+    expect(path()).toBe('/Welcome')
+    expect(sessionStore.getUserId()).toBe('0')
+    expect(sessionStore.getJWT()).toBe('new-token')
+  })
+
+  it.each([
+    ['/HomePage', true, true],
+    ['/EducationCategories', false, true],
+    ['/SeenGames', false, true],
+    ['/ItemDetails', false, false],
+    ['/LoginPage', false, false],
+    ['/App', false, false],
+  ])('on %s: app bar %s, bottom navigation %s', async (route, bar, nav) => {
+    await start(route)
+    expect(document.querySelector('.home-app-bar') !== null).toBe(bar)
+    expect(document.querySelector('.bottom-nav') !== null).toBe(nav)
+  })
+
+  it('the profile button is disabled for a guest', async () => {
+    await start('/HomePage')
+    const profile = document.querySelector<HTMLButtonElement>(`.home-app-bar button[aria-label="${getText('ACCOUNT_INFO')}"]`)!
+    expect(profile.disabled).toBe(true)
+  })
+
+  it('the dashboard stays enabled for the run once an active plan was shown, but never for a guest', async () => {
+    storeUser(1)
+    server.answer('loginJoomlaUser', loginReply())
+    await start('/HomePage')
+    await tick(2000)
+    const dashboard = () => navButtons()[3]
+    expect(dashboard().disabled).toBe(false)
+    // sign out: a guest has no dashboard
+    wrapper!.findComponent({ name: 'VNavigationDrawer' }).vm.$emit('update:modelValue', true)
+    await flushPromises()
+    byText(getText('SIGN_OUT')).click()
+    await tick(10)
+    await go('/HomePage')
+    expect(dashboard().disabled).toBe(true)
+    expect(navButtons()[2].disabled).toBe(true)
+    // a later user without a plan keeps the dashboard enabled
+    storeUser(0)
+    await go('/EducationCategories')
+    expect(dashboard().disabled).toBe(false)
+    expect(navButtons()[1].classList.contains('v-btn--active')).toBe(true)
+  })
+})
