@@ -10,6 +10,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 export function pwaPlugin(): PluginOption[] {
   return VitePWA({
     strategies: 'injectManifest',
+    // the worker is built as it ships, also when a test runner has set NODE_ENV
+    mode: 'production',
     srcDir: 'src/web',
     filename: 'service-worker.ts',
     injectRegister: false,
