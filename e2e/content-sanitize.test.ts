@@ -1,0 +1,100 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP } from './ports'
+import { launch, openSession, resetServer, type Session } from './browser'
+import { idle, openCategory, signIn } from './content-steps'
+
+const SHOTS = 'e2e/screenshots'
+
+// Each payload would set window.__pwned if it ran.
+const HOSTILE = [
+  '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
+  '<img src="missing.png" onerror="window.__pwned = \'img onerror\'">',
+  '<script>window.__pwned = "script"</script>',
+  '<p><a id="js-link" href="javascript:window.__pwned=\'javascript link\'">پیوند</a></p>',
+  '<div class="notice" onclick="window.__pwned = \'onclick\'"><p>نکته ایمنی</p><p>کنار کودک بمانید.</p></div>',
+  '<svg><animate onbegin="window.__pwned = \'svg onbegin\'" attributeName="x" dur="1s"></animate></svg>',
+  '<iframe srcdoc="<script>parent.__pwned = \'frame\'</script>"></iframe>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'"></style></mglyph></table></mtext></math>',
+  '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
+].join('')
+
+let browser: Browser
+let session: Session
+
+async function openHostileItem(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.searchParams.get('task') === 'get_item_detail',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
+        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: HOSTILE, fields: [{ id: '20', value: 'شناختی' }], category_title: 'رشد شناختی', cat_parent_title: '' }),
+      }),
+  )
+  await openCategory(page, 'بازی‌های آموزشی')
+  await page.locator('.filter-row').first().click()
+  await page.waitForURL(/#\/ItemDetails$/)
+  await page.locator('.item-content .notice').waitFor()
+  await idle(page)
+}
+
+beforeAll(async () => {
+  browser = await launch()
+  await resetServer()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('server HTML in item content', () => {
+  it('runs none of the script payloads, while the boxed notes still show as boxes', async () => {
+    session = await openSession(browser)
+    const { page } = session
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await signIn(page, { mobile: '09123333333', password: 'pass&3333' })
+    await openHostileItem(page)
+
+    await page.locator('#js-link').click()
+    await page.locator('.item-content .notice').click()
+    await page.waitForTimeout(1200)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(page.url()).toMatch(/#\/ItemDetails$/)
+
+    const content = page.locator('.item-content')
+    expect(await content.locator('script, iframe, style').count()).toBe(0)
+    const handlers = await content.evaluate((root) =>
+      [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name)),
+    )
+    expect(handlers).toEqual([])
+
+    const box = await content.locator('.notice').evaluate((el) => {
+      const s = getComputedStyle(el)
+      const heading = getComputedStyle(el.querySelector('p')!)
+      const text = getComputedStyle(el.querySelectorAll('p')[1])
+      return {
+        start: s.borderRightWidth,
+        end: s.borderLeftWidth,
+        radius: s.borderTopLeftRadius,
+        edge: s.borderRightColor,
+        headingColor: heading.color,
+        headingSize: parseFloat(heading.fontSize),
+        textSize: parseFloat(text.fontSize),
+      }
+    })
+    expect(box.start).toBe('6px')
+    expect(box.end).toBe('1px')
+    expect(box.radius).toBe('12px')
+    expect(box.headingColor).toBe(box.edge)
+    expect(box.headingSize).toBeGreaterThan(box.textSize)
+    expect(await content.locator('.raw-material, .game-target-desc').count()).toBe(2)
+    await content.screenshot({ path: `${SHOTS}/content-hostile-item.png` })
+    expect(session.errors).toEqual([])
+  })
+})
