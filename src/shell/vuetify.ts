@@ -14,6 +14,9 @@ export const themeColors = {
   info: '#2196F3',
   success: '#4CAF50',
   warning: '#FB8C00',
+  // the page and cards take the night blue of the splash and theme colour instead of plain grey
+  background: '#0e1720',
+  surface: '#172233',
 }
 
 export function createTheme() {
