@@ -5,6 +5,7 @@ import { buildEnv, E2E_DIST } from './ports'
 export function buildApp(extra: Record<string, string> = {}): void {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv(), ...extra },
+    // the test runner has set NODE_ENV=test, which would give a development build
+    env: { ...process.env, NODE_ENV: 'production', ...buildEnv(), ...extra },
   })
 }

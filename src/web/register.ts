@@ -87,6 +87,6 @@ function browserEnvironment(): RegisterEnvironment {
 /** Asks for the service worker's registration at every start, in the web and the phone build. */
 export function registerServiceWorker(): void {
   // the dev server has no worker to register
-  if (import.meta.env.DEV) return
+  if (import.meta.hot) return
   void watchServiceWorker(browserEnvironment())
 }
