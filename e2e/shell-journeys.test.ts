@@ -137,6 +137,23 @@ describe('start-up', () => {
   })
 })
 
+it('the guest home fits a 320 px screen', async () => {
+  await session.context.close()
+  session = await openSession(browser, 320)
+  page = session.page
+  await openApp(page)
+  await waitForPath('/Welcome', 5000)
+  await screenshot('welcome-320')
+  await page.getByRole('button', { name: 'فعلا می‌خواهم داخل برنامه بچرخم!' }).click()
+  await waitForPath('/HomePage')
+  const overflow = await page.evaluate(() => {
+    const area = document.querySelector('.v-application__wrap')!
+    return area.scrollWidth - area.clientWidth
+  })
+  expect(overflow).toBeLessThanOrEqual(0)
+  await screenshot('home-guest-320')
+})
+
 describe('login', () => {
   it('a number and password typed in Persian digits sign in, and are stored in Latin digits, the password never in clear', async () => {
     const account = DEMO_ACCOUNTS.expired

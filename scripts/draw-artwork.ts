@@ -110,7 +110,8 @@ ${star(210, 36, 9)}${star(290, 140, 6, PINK)}
 <path d="M0 180 v-24 q106 -26 212 0 t213 0 v24 z" fill="${NIGHT}"/>`),
 
   'welcome-baby.svg': svg(425, 300, `
-<path d="M0 300 v-60 q212 -50 425 0 v60 z" fill="#1c2540"/>
+<defs><linearGradient id="hill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1f2a4a"/><stop offset="1" stop-color="${NIGHT}"/></linearGradient></defs>
+<path d="M0 300 v-60 q212 -50 425 0 v60 z" fill="url(#hill)"/>
 ${baby(212, 282, 0.95, VIOLET)}
 ${block(86, 268, 1.3, ORCHID, -10)}${block(130, 276, 1, TEAL, 8)}${block(104, 232, 1, SUN, 4)}
 ${block(330, 270, 1.2, PINK, 12)}
