@@ -49,7 +49,8 @@ const VITE = join(ROOT, 'node_modules/vite/bin/vite.js')
 
 /** Builds into `outDir` with the given config (the app's when omitted); writes the build manifest. */
 export function build(outDir: string, options: { config?: string; env?: Record<string, string> } = {}): void {
-  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error']
+  // other builds of the tree (journeys, other engineers) may run at the same time, each into its own folder
+  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock', '--logLevel', 'error']
   if (options.config) args.push('--config', options.config)
   execFileSync(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...options.env } })
 }
@@ -83,13 +84,14 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
   return seen
 }
 
-/** The twenty routes and their screen files, read from the route table. */
+/** The twenty routes and their screen files, read from the route table (lazy or imported by name). */
 export function routeTable(): Array<{ path: string; source: string }> {
   const text = readFileSync(join(ROOT, 'src/shell/routes.ts'), 'utf8')
+  const named = new Map([...text.matchAll(/^import\s+(\w+)\s+from\s+'([^']+)'/gm)].map((m) => [m[1], m[2]]))
   const found: Array<{ path: string; source: string }> = []
-  const pattern = /path:\s*'([^']+)'[^\n]*?import\('([^']+)'\)/g
-  for (const m of text.matchAll(pattern)) {
-    found.push({ path: m[1], source: posix.normalize(posix.join('src/shell', m[2])) })
+  for (const m of text.matchAll(/path:\s*'([^']+)',\s*component:\s*(?:\(\)\s*=>\s*import\('([^']+)'\)|(\w+))/g)) {
+    const file = m[2] ?? named.get(m[3] ?? '')
+    if (file) found.push({ path: m[1], source: posix.normalize(posix.join('src/shell', file)) })
   }
   return found
 }
@@ -99,7 +101,7 @@ export function precacheList(outDir: string): string[] | null {
   const worker = join(outDir, 'service-worker.js')
   if (!existsSync(worker)) return null
   const text = readFileSync(worker, 'utf8')
-  const urls = [...text.matchAll(/\burl\s*:\s*"([^"]+)"/g)].map((m) => m[1])
+  const urls = [...text.matchAll(/"?\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1])
   return [...new Set(urls)].filter((url) => existsSync(join(outDir, url)) && statSync(join(outDir, url)).isFile())
 }
 

@@ -6,9 +6,6 @@ import { createTheme } from '../../src/shell/vuetify.ts'
 
 const Floor = {
   name: 'FloorApp',
-  mounted() {
-    document.getElementById('boot-splash')?.remove()
-  },
   render: () => h(VApp, () => h(VMain, () => h('div', { class: 'pa-4' }))),
 }
 

@@ -1,0 +1,345 @@
+// `npm run bench`: builds the app and the floor app, serves both with the local server on
+// loopback, drives Chromium and prints one table of figures with their budgets
+// (also written to bench/results.json). Timings are medians of several runs.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromePath } from '../e2e/browser.ts'
+import { startServer, type RunningServer } from '../server/app.ts'
+import { GAMES } from '../server/content-data.ts'
+import { DEMO_ACCOUNTS } from '../server/demo.ts'
+import { TaskClient } from './client.ts'
+import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
+import { runMemory, type MemoryResult } from './memory.ts'
+import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
+import { lightProbe, type ProbeWindow } from './probe.ts'
+import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
+import { formatTable, median, type Figure } from './table.ts'
+
+const PORTS = { site: 8850, app: 8851, floorSite: 8852, floorApp: 8853, debug: 8854 }
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const SITE = `http://localhost:${PORTS.site}/`
+const APP = `http://localhost:${PORTS.app}/`
+const FLOOR = `http://localhost:${PORTS.floorApp}/`
+const ACTIVE = DEMO_ACCOUNTS.active
+
+const BUILD_ENV = {
+  VITE_BASE_URL: SITE,
+  VITE_VIDEO_PLAYER_URL: `${SITE}player/`,
+  VITE_VIDEO_CONFIG_BASE_URL: `${SITE}vod/`,
+  VITE_WEB_APP_HOST: 'localhost',
+}
+
+function log(line: string): void {
+  process.stderr.write(`bench: ${line}\n`)
+}
+
+async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 1 })
+  await allowNamedFunctions(context)
+  return context
+}
+
+async function fcp(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10_000 })
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
+}
+
+/** Navigation start to the splash painted, with an empty cache and again once the worker holds the files. */
+async function splashRun(browser: Browser, url: string): Promise<{ cold: number; warm: number; worker: boolean }> {
+  const context = await newPhone(browser)
+  const page = await context.newPage()
+  await page.goto(url)
+  const cold = await fcp(page)
+  const worker = await page.evaluate(() =>
+    'serviceWorker' in navigator
+      ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))])
+      : false,
+  )
+  // the first reload is where the activated worker takes over; the second is a warm start
+  await page.goto(url)
+  await fcp(page)
+  await page.goto(url)
+  const warm = await fcp(page)
+  await context.close()
+  return { cold, warm, worker }
+}
+
+/** From the 2000 ms timer firing to the home screen painted, less the sign-in's own round trip. */
+async function timerToHomeRun(context: BrowserContext): Promise<{ figure: number; total: number; login: number }> {
+  const page = await context.newPage()
+  await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
+  await page.goto(APP)
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.ready !== undefined, undefined, { timeout: 15_000 })
+  const r = await page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).__probe
+    const login = performance.getEntriesByType('resource').find((e) => e.name.includes('task=loginJoomlaUser'))
+    return { timer: probe.timer2000[0] ?? NaN, ready: probe.ready ?? NaN, login: login ? login.duration : NaN }
+  })
+  await page.close()
+  return { figure: r.ready - r.timer - r.login, total: r.ready, login: r.login }
+}
+
+interface ScreenCase {
+  name: string
+  from: string
+  /** What the user taps to enter the screen. */
+  tap: (page: Page) => ReturnType<Page['locator']>
+  rows: string
+  task: string
+}
+
+const SCREENS: ScreenCase[] = [
+  { name: 'FilterPage', from: '/EducationCategories', tap: (p) => p.locator('.category-row').filter({ hasText: 'بازی‌های آموزشی' }), rows: '.filter-row', task: 'get_filtered_games' },
+  { name: 'SeenGames', from: '/DailyGames', tap: (p) => p.locator('.dashboard-menu button').nth(1), rows: '.item-name-row, .item-image-row', task: 'get_watched_items_list' },
+  { name: 'UnseenGames', from: '/DailyGames', tap: (p) => p.locator('.dashboard-menu button').nth(2), rows: '.item-name-row, .item-image-row', task: 'get_unseen_games' },
+  { name: 'FavoriteGames', from: '/DailyGames', tap: (p) => p.locator('.dashboard-menu button').nth(3), rows: '.item-name-row, .item-image-row', task: 'get_favorite_games' },
+]
+
+/**
+ * Arms a one-shot clock on the next pointerdown: `next` is the first frame painted after
+ * the tap, `rows` the first painted with `count` rows (a page change: with a new first row).
+ */
+export async function armTapClock(page: Page, rows: string, count: number, task: string, changeFirst: boolean): Promise<void> {
+  await page.evaluate(
+    ({ rows, count, task, changeFirst }) => {
+      const w = window as unknown as { __tap?: Promise<{ next: number; rows: number; server: number }> } & ProbeWindow
+      const before = changeFirst ? (document.querySelector(rows)?.textContent ?? '') : null
+      w.__tap = new Promise((resolve) => {
+        document.addEventListener(
+          'pointerdown',
+          (event) => {
+            const start = event.timeStamp
+            let next = NaN
+            void w.__probe.afterPaint().then((t) => (next = t - start))
+            const check = (): boolean => {
+              const list = document.querySelectorAll(rows)
+              if (list.length < count) return false
+              if (before !== null && (list[0]?.textContent ?? '') === before) return false
+              return true
+            }
+            const done = (): void => {
+              observer.disconnect()
+              void w.__probe.afterPaint().then((t) => {
+                const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(`task=${task}`) && e.startTime >= start).pop()
+                resolve({ next, rows: t - start, server: reply ? reply.duration : 0 })
+              })
+            }
+            const observer = new MutationObserver(() => check() && done())
+            observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+          },
+          { once: true, capture: true },
+        )
+      })
+    },
+    { rows, count, task, changeFirst },
+  )
+}
+
+export async function readTapClock(page: Page, rows: string): Promise<{ next: number; rows: number; server: number }> {
+  const result = await page.evaluate(
+    () =>
+      Promise.race([
+        (window as unknown as { __tap: Promise<{ next: number; rows: number; server: number }> }).__tap,
+        new Promise<null>((r) => setTimeout(() => r(null), 15_000)),
+      ]),
+  )
+  if (!result) {
+    const seen = await page.evaluate((sel) => `${location.hash}: ${document.querySelectorAll(sel).length} rows`, rows)
+    throw new Error(`the screen never showed its rows (${seen})`)
+  }
+  return result
+}
+
+async function go(page: Page, path: string, ready: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = `#${p}`), path)
+  await page.locator(ready).first().waitFor({ timeout: 10_000 })
+  await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, { timeout: 10_000 })
+}
+
+interface ScreenTiming {
+  enterNext: number[]
+  enterRows: number[]
+  pageNext: number[]
+  pageRows: number[]
+}
+
+async function screenRuns(context: BrowserContext, throttle: number): Promise<Record<string, ScreenTiming>> {
+  const page = await context.newPage()
+  await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
+  await page.goto(APP)
+  await page.waitForFunction(() => location.hash === '#/HomePage', undefined, { timeout: 15_000 })
+  const cdp = await context.newCDPSession(page)
+  const out: Record<string, ScreenTiming> = {}
+  for (const screen of SCREENS) {
+    const t: ScreenTiming = { enterNext: [], enterRows: [], pageNext: [], pageRows: [] }
+    // one run that loads the route's chunk, then the measured ones
+    for (let run = 0; run <= RUNS; run++) {
+      await go(page, screen.from, screen.from === '/DailyGames' ? '.dashboard-menu' : '.category-row')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+      await armTapClock(page, screen.rows, 10, screen.task, false)
+      await screen.tap(page).first().click()
+      const enter = await readTapClock(page, screen.rows)
+      await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+      const second = page.locator('nav.pager button').filter({ hasText: '۲' }).first()
+      await armTapClock(page, screen.rows, 1, screen.task, true)
+      await second.click()
+      const change = await readTapClock(page, screen.rows)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (run === 0) continue
+      t.enterNext.push(enter.next)
+      t.enterRows.push(enter.rows - enter.server)
+      t.pageNext.push(change.next)
+      t.pageRows.push(change.rows - change.server)
+    }
+    out[screen.name] = t
+  }
+  await page.close()
+  return out
+}
+
+/** Enough seen and favourite games for two pages each, taken from outside the child's age so the unseen list keeps two pages too. */
+async function seedLists(): Promise<void> {
+  const client = new TaskClient(SITE)
+  const reply = await client.signIn(ACTIVE.mobile, ACTIVE.password)
+  const userId = String(reply.user_id)
+  const { years, months } = ACTIVE.child.age
+  const age = years * 12 + months
+  const ids = GAMES.map((g, i) => ({ id: i + 1, fits: g.min <= age && age <= g.max })).sort((a, b) => Number(a.fits) - Number(b.fits)).map((g) => g.id)
+  for (const id of ids.slice(0, 12)) {
+    await client.call('add_to_watched_list', [['user_id', userId], ['item_id', String(id)]])
+    await client.call('add_to_favorite_list', [['user_id', userId], ['item_id', String(id)]])
+  }
+}
+
+function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
+  const verdict = judgeSizes(app, floor)
+  const f: Figure[] = [
+    { group: 'size', name: 'floor first screen (js+css gzip)', value: floor.firstScreen.total.gzip / 1024, unit: 'KB', note: `raw ${kb(floor.firstScreen.total.raw)}` },
+    { group: 'size', name: 'first screen js (gzip)', value: app.firstScreen.js.gzip / 1024, unit: 'KB', note: `raw ${kb(app.firstScreen.js.raw)}` },
+    { group: 'size', name: 'first screen css (gzip)', value: app.firstScreen.css.gzip / 1024, unit: 'KB', note: `raw ${kb(app.firstScreen.css.raw)}` },
+    { group: 'size', name: 'first screen / floor', value: verdict.ratio, unit: '×', max: SIZE_BUDGET.firstScreenRatio },
+    { group: 'size', name: `largest route chunk (${verdict.largestRoute?.path ?? '-'})`, value: (verdict.largestRoute?.gzip ?? 0) / 1024, unit: 'KB', max: SIZE_BUDGET.routeChunkGzip / 1024, note: `raw ${kb(verdict.largestRoute?.raw ?? 0)}` },
+    { group: 'size', name: 'routes not loaded on demand', value: verdict.notOnDemand.length, unit: '', max: 0, note: verdict.notOnDemand.join(' ') },
+  ]
+  for (const r of app.routes) f.push({ group: 'route', name: r.path, value: r.gzip / 1024, unit: 'KB', max: SIZE_BUDGET.routeChunkGzip / 1024, note: `raw ${kb(r.raw)}, css ${kb(r.css.gzip)} gzip` })
+  for (const c of app.shared) f.push({ group: 'route', name: `shared ${c.file.replace(/^assets\//, '')}`, value: c.gzip / 1024, unit: 'KB', note: `raw ${kb(c.raw)}` })
+  f.push({ group: 'size', name: 'precache list (gzip)', value: app.precache ? app.precache.gzip / 1024 : null, unit: 'KB', note: app.precache ? `${app.precache.files} files, raw ${kb(app.precache.raw)}` : 'no service worker in the build' })
+  return f
+}
+
+function memoryFigures(m: MemoryResult): Figure[] {
+  return [
+    { group: 'memory', name: `heap growth after ${m.cycles} cycles of ${m.routes} routes`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `${(m.heapBefore / 1048576).toFixed(1)} → ${(m.heapAfter / 1048576).toFixed(1)} MB; DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
+    { group: 'memory', name: 'timers left behind', value: m.leftTimers.length, unit: '', max: 0, note: m.leftTimers.map((t) => `${t.kind} ${t.delay} ms from ${t.route}`).join('; ') },
+    { group: 'memory', name: 'document listeners left behind', value: m.leftListeners.length, unit: '', max: 0, note: m.leftListeners.map((l) => `${l.type} from ${l.route}`).join('; ') },
+    { group: 'memory', name: 'registration countdown after leaving', value: m.countdownLeft, unit: '', max: 0, note: m.countdownNote },
+    { group: 'memory', name: 'swUpdated listeners after leaving home', value: m.swUpdatedLeft, unit: '', max: 0 },
+  ]
+}
+
+function lighthouseFigures(name: string, runs: LighthouseScores[]): Figure[] {
+  const pick = (k: keyof LighthouseScores): number[] => runs.map((r) => r[k] as number).filter((v) => Number.isFinite(v))
+  const figures: Figure[] = []
+  for (const [key, label] of [['performance', 'performance'], ['accessibility', 'accessibility'], ['bestPractices', 'best practices']] as const) {
+    const values = pick(key)
+    figures.push({ group: 'lighthouse', name: `${name}: ${label}`, value: values.length ? median(values) : null, unit: 'score', min: 95, note: values.join(' / ') })
+  }
+  figures.push({ group: 'lighthouse', name: `${name}: FCP / LCP / TBT`, value: median(pick('fcp')), unit: 'ms', note: `LCP ${median(pick('lcp')).toFixed(0)} ms, TBT ${median(pick('tbt')).toFixed(0)} ms, CLS ${median(pick('cls')).toFixed(3)}` })
+  const last = runs[runs.length - 1]
+  if (last?.failing.length) figures.push({ group: 'lighthouse', name: `${name}: audits below 0.9`, value: null, unit: '', note: last.failing.join(', ') })
+  return figures
+}
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  const work = mkdtempSync(join(tmpdir(), 'tilvaro-bench-'))
+  const servers: RunningServer[] = []
+  let browser: Browser | undefined
+  try {
+    log('building the app and the floor app')
+    build(join(work, 'app'), { env: BUILD_ENV })
+    buildFloor(join(work, 'floor'))
+    const app = measure(join(work, 'app'))
+    const floor = measure(join(work, 'floor'), [])
+    const figures: Figure[] = sizeFigures(app, floor)
+
+    const env = { ...process.env, ...BUILD_ENV }
+    servers.push(await startServer({ port: PORTS.site, appPort: PORTS.app, dbPath: ':memory:', appDir: join(work, 'app'), dev: true, quiet: true, env }))
+    servers.push(await startServer({ port: PORTS.floorSite, appPort: PORTS.floorApp, dbPath: ':memory:', appDir: join(work, 'floor'), dev: true, quiet: true, env }))
+    await seedLists()
+    browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+
+    log(`start: ${RUNS} runs`)
+    const splash = { app: [] as Array<{ cold: number; warm: number; worker: boolean }>, floor: [] as Array<{ cold: number; warm: number; worker: boolean }> }
+    for (let i = 0; i < RUNS; i++) {
+      splash.app.push(await splashRun(browser, APP))
+      splash.floor.push(await splashRun(browser, FLOOR))
+    }
+    const signedIn = await newPhone(browser)
+    const loginPage = await signedIn.newPage()
+    await signInThroughLogin(loginPage, APP, ACTIVE.mobile, ACTIVE.password)
+    await loginPage.close()
+    const home: Array<{ figure: number; total: number; login: number }> = []
+    for (let i = 0; i < RUNS; i++) home.push(await timerToHomeRun(signedIn))
+    const worker = splash.app.every((r) => r.worker)
+    figures.push(
+      { group: 'start', name: 'splash painted, cold', value: median(splash.app.map((r) => r.cold)), unit: 'ms', note: `floor ${median(splash.floor.map((r) => r.cold)).toFixed(0)} ms` },
+      { group: 'start', name: `splash painted, warm (${worker ? 'service worker' : 'HTTP cache only'})`, value: median(splash.app.map((r) => r.warm)), unit: 'ms', max: 300, note: `floor ${median(splash.floor.map((r) => r.warm)).toFixed(0)} ms` },
+      { group: 'start', name: 'timer → home painted, less sign-in reply', value: median(home.map((r) => r.figure)), unit: 'ms', max: 50, note: `sign-in round trip ${median(home.map((r) => r.login)).toFixed(0)} ms; navigation → home ${median(home.map((r) => r.total)).toFixed(0)} ms` },
+    )
+
+    for (const throttle of [1, 4]) {
+      log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}`)
+      const timings = await screenRuns(signedIn, throttle)
+      const budget = throttle === 1 ? 50 : undefined
+      const tag = throttle === 1 ? '' : ' (CPU ×4)'
+      for (const [name, t] of Object.entries(timings)) {
+        figures.push(
+          { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `10 rows painted ${median(t.enterRows).toFixed(0)} ms after the tap, less the reply` },
+          { group: `screens${tag}`, name: `${name}: page change → next paint`, value: median(t.pageNext), unit: 'ms', max: budget, note: `new rows painted ${median(t.pageRows).toFixed(0)} ms, less the reply` },
+        )
+      }
+    }
+    await signedIn.close()
+
+    log(`memory: ${CYCLES} cycles through the routes`)
+    figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE })))
+    await browser.close()
+    browser = undefined
+
+    log(`lighthouse: ${LIGHTHOUSE_RUNS} runs each`)
+    const lh = await runLighthouse({ app: APP, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, account: ACTIVE, profileDir: join(work, 'lh-profile') })
+    figures.push(...lighthouseFigures('guest start', lh.guest), ...lighthouseFigures('home screen', lh.home))
+
+    const table = formatTable(figures)
+    process.stdout.write(`${table}\n`)
+    const results = {
+      at: new Date().toISOString(),
+      seconds: Math.round((Date.now() - started) / 1000),
+      runs: RUNS,
+      cycles: CYCLES,
+      lighthouseRuns: LIGHTHOUSE_RUNS,
+      chromium: chromePath(),
+      figures,
+      sizes: { app, floor },
+    }
+    writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`)
+    const missed = figures.filter((f) => f.ok === false)
+    log(`${figures.length} figures, ${missed.length} budget(s) missed; written to bench/results.json`)
+  } finally {
+    await browser?.close()
+    for (const s of servers) await s.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, '/'))) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
