@@ -162,3 +162,24 @@ describe('about, terms and contact', () => {
     await context.close()
   })
 })
+
+describe('at 320 px', () => {
+  it('the four pages fit the narrowest phone without sideways scrolling', async () => {
+    const { page, context } = await openSession(browser, 320)
+    const overflow = () =>
+      page.evaluate(() => {
+        const wrap = document.querySelector('.v-application__wrap')!
+        return Math.max(wrap.scrollWidth - wrap.clientWidth, document.documentElement.scrollWidth - document.documentElement.clientWidth)
+      })
+    await guestHome(page)
+    for (const key of ['ABOUT_US', 'TERMS_AND_CONDITION_TITLE', 'CONTACT_US', 'FAQ']) {
+      await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+      await drawerEntry(page, key).click()
+      await page.waitForTimeout(500)
+      expect(await overflow(), key).toBeLessThanOrEqual(0)
+      await page.goBack()
+      await page.waitForURL(/#\/HomePage$/)
+    }
+    await context.close()
+  })
+})
