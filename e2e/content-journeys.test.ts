@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { appLog, launch, openApp, openSession, resetServer, type Session } from './browser'
+import { expectAccessible } from './a11y'
 import { go, idle, listTitles, openCategory, recordTasks, signIn } from './content-steps'
 
 const SHOTS = 'e2e/screenshots'
@@ -31,16 +32,19 @@ describe('content journeys', () => {
     const unseenBefore = await listTitles(page, '/UnseenGames')
     expect(unseenBefore.length).toBeGreaterThan(0)
     await page.screenshot({ path: `${SHOTS}/content-unseen-games.png`, fullPage: true })
+    await expectAccessible(page, 'unseen games')
 
     await go(page, '/DailyGames')
     await idle(page)
     await page.locator('.day-row').first().waitFor()
     await page.screenshot({ path: `${SHOTS}/content-daily-games.png`, fullPage: true })
+    await expectAccessible(page, 'daily games')
 
     await go(page, '/EducationCategories')
     await page.locator('.category-row').first().waitFor()
     await idle(page)
     await page.screenshot({ path: `${SHOTS}/content-categories.png` })
+    await expectAccessible(page, 'categories')
     await openCategory(page, GAMES_TITLE)
     expect(await page.locator('.screen-title').textContent()).toBe(GAMES_TITLE)
     expect(await page.locator('.filter-row').count()).toBe(10)
@@ -63,7 +67,9 @@ describe('content journeys', () => {
     await page.keyboard.type('شناختی')
     await page.locator('.v-overlay--active .v-list-item', { hasText: 'رشد شناختی' }).click()
     await expect.poll(() => catSelect.locator('.v-chip').count()).toBe(1)
+    await expect.poll(() => page.locator('.v-autocomplete__content').isVisible()).toBe(false)
     await page.screenshot({ path: `${SHOTS}/content-filter-dialog.png` })
+    await expectAccessible(page, 'filter dialog')
     await dialog.locator('button', { hasText: 'تایید و مشاهده نتایج' }).click()
     await page.locator('.filter-dialog').waitFor({ state: 'hidden' })
     const filtered = sent.filter((s) => s.task === 'get_filtered_games').at(-1)!
@@ -89,6 +95,8 @@ describe('content journeys', () => {
     await page.locator('.item-content .notice').waitFor()
     await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/content-item-details.png`, fullPage: true })
+    // the player page belongs to the video service
+    await expectAccessible(page, 'item details', { exclude: ['.video-frame iframe'] })
 
     const watched = page.locator('.action-bar button').nth(0)
     const favourite = page.locator('.action-bar button').nth(1)

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
+import { getText } from '../core/texts'
 import { fakeServer, mountContent, resetSession, settle, spinnerShown } from './testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
@@ -60,6 +61,7 @@ describe('EducationCategories', () => {
     ;({ unmount } = await mountContent('/EducationCategories'))
     expect(spinnerShown()).toBe(false)
     expect(document.querySelectorAll('.category-row')).toHaveLength(0)
-    expect(document.querySelector('.categories')!.textContent!.trim()).toBe('')
+    // only the screen-reader heading, no message
+    expect(document.querySelector('.categories')!.textContent!.trim()).toBe(getText('EDUCATION_CATEGORIES'))
   })
 })
