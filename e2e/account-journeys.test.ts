@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appLog, lastSmsCode, launch, openApp, openSession, type Session } from './browser'
+import { expectAccessible } from './a11y'
 import { closeResult, freshMobile, shot, signInAs, t, waitForRoute } from './account-steps'
 
 let browser: Browser
@@ -34,6 +35,7 @@ describe('account journeys', () => {
     await expect(send.isDisabled()).resolves.toBe(true)
     await page.fill('#register-mobile', mobile)
     await shot(page, 'register-stage-1')
+    await expectAccessible(page, 'registration, first stage')
     await send.click()
     await page.locator('#register-full-name').waitFor()
 
@@ -45,6 +47,7 @@ describe('account journeys', () => {
     await expect(resend.isDisabled()).resolves.toBe(true)
     await expect(resend.locator('.seconds').textContent()).resolves.toMatch(/^[۰-۹0-9]+$/)
     await shot(page, 'register-stage-2')
+    await expectAccessible(page, 'registration, second stage')
     await page.getByRole('button', { name: t('CONFIRM_AND_CREATE_ACCOUNT') }).click()
 
     await waitForRoute(page, '/App')
@@ -64,6 +67,7 @@ describe('account journeys', () => {
     const picker = page.locator('.v-date-picker')
     await picker.waitFor()
     await shot(page, 'profile-date-picker')
+    await expectAccessible(page, 'profile with the date picker')
     await pickTwoYearsBack(page)
     await picker.waitFor({ state: 'detached' })
     await expect(page.inputValue('#profile-birth-day')).resolves.toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/)

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { appLog, launch, openSession, resetServer, type Session } from './browser'
+import { expectAccessible } from './a11y'
 import { closeResult, shot, signInAs, t, waitForRoute } from './account-steps'
 
 let browser: Browser
@@ -62,6 +63,7 @@ describe('commerce journeys', () => {
     // the monthly plan is named by the number 1 while its id is the text "1": no discount
     await expect(planCard(page, 'اشتراک یک ماهه').locator('.badge').count()).resolves.toBe(0)
     await shot(page, 'plans')
+    await expectAccessible(page, 'plans')
 
     await buy(page, 'اشتراک سه ماهه')
     await expect(flat(page, '.default-discount-line')).resolves.toContain(fa(240_000))
@@ -73,6 +75,7 @@ describe('commerce journeys', () => {
     await expect(flat(page, '.total')).resolves.toContain(fa(991_900))
     await expect(page.locator('.bill input').isDisabled()).resolves.toBe(true)
     await shot(page, 'checkout-bill')
+    await expectAccessible(page, 'checkout bill')
 
     const finish = page.locator('button.finish')
     await expect(finish.isDisabled()).resolves.toBe(true)
@@ -80,6 +83,7 @@ describe('commerce journeys', () => {
     await page.locator('.terms-dialog').waitFor()
     await expect(page.locator('.terms-dialog li').count()).resolves.toBe(10)
     await shot(page, 'checkout-terms')
+    await expectAccessible(page, 'terms dialog')
     await page.locator('.terms-dialog button.agree').click()
     await page.locator('.terms-dialog').waitFor({ state: 'detached' })
     await expect(page.locator('button.agreement').getAttribute('aria-checked')).resolves.toBe('true')
@@ -102,6 +106,8 @@ describe('commerce journeys', () => {
     await expect(bought.locator('.badge').textContent()).resolves.toBe(t('ACTIVE'))
     await expect(flat(page, '.order--active .period')).resolves.toMatch(new RegExp(`\\d+/\\d+/\\d+ ${t('TILL')} \\d+/\\d+/\\d+`))
     await shot(page, 'subscriptions')
+    // an expired order is drawn at half opacity on purpose: it is the one part left out of the contrast check
+    await expectAccessible(page, 'my subscriptions', { exclude: ['.order--expired'] })
     expect(errors).toEqual([])
   })
 
