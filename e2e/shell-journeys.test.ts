@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/demo'
+import { expectAccessible } from './a11y'
 import { appLog, launch, openApp, openSession, resetServer, type Session } from './browser'
 
 const persian = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
@@ -236,5 +237,73 @@ describe('home views and navigation controls', () => {
     expect(guestEntries).toHaveLength(6)
     expect(guestEntries[1][1]).toBe(false)
     await screenshot('drawer-guest')
+  })
+})
+
+describe('restarts, refusals and the app bar', () => {
+  it('a refused silent sign-in at a fresh start shows LOGIN_ERROR, keeps the user, then leads to welcome', async () => {
+    await signedInHome(DEMO_ACCOUNTS.expired)
+    // the stored number no longer matches an account
+    await page.evaluate(() => {
+      const data = JSON.parse(window.localStorage.getItem('tilvaro.userData')!)
+      window.localStorage.setItem('tilvaro.userData', JSON.stringify({ ...data, username: '09129999999' }))
+    })
+    await page.goto(page.url().replace(/#.*$/, ''))
+    await page.getByText('شماره موبایل یا کلمه عبور اشتباه است.').waitFor({ timeout: 8000 })
+    expect((await storage())['tilvaro.userId']).toBe(String(DEMO_ACCOUNTS.expired.userId))
+    await page.getByRole('button', { name: 'تایید' }).click()
+    await waitForPath('/Welcome')
+  })
+
+  it('"/App" shows the splash in the main area, then signs in again and goes home', async () => {
+    await signedInHome(DEMO_ACCOUNTS.active)
+    await openApp(page, '/App')
+    await page.locator('.v-main .app-splash').waitFor()
+    expect(await page.locator('.home-app-bar').count()).toBe(0)
+    expect(await page.locator('.bottom-nav').count()).toBe(0)
+    await waitForPath('/HomePage', 5000)
+    expect(await status()).toBe('hasActivePlan')
+  })
+
+  it('the app bar shrinks as the home screen scrolls', async () => {
+    await signedInHome(DEMO_ACCOUNTS.active)
+    const barHeight = () => page.locator('.home-app-bar').evaluate((el) => Math.round(el.getBoundingClientRect().height))
+    expect(await barHeight()).toBe(100)
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.status-picture')?.complete)
+    await page.waitForTimeout(300)
+    const area = page.locator('.v-application__wrap')
+    // where the content sits in the scroll area: the shrinking bar must not move it
+    const contentTop = () => area.evaluate((el) => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + el.scrollTop))
+    const before = await contentTop()
+    const top = await area.evaluate((el) => {
+      el.scrollTo({ top: Math.min(100, el.scrollHeight - el.clientHeight) })
+      return el.scrollTop
+    })
+    expect(top).toBeGreaterThan(50)
+    await expect.poll(barHeight).toBe(100 - Math.round(top / 10))
+    await page.waitForTimeout(300)
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(top)
+    expect(await contentTop()).toBe(before)
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(barHeight).toBe(100)
+  })
+
+  it('welcome, login and home pass the accessibility scan', async () => {
+    await openApp(page)
+    await waitForPath('/Welcome', 5000)
+    await expectAccessible(page, 'welcome')
+    await page.getByRole('button', { name: 'ورود به حساب کاربری' }).click()
+    await page.locator('#login-mobile').waitFor()
+    await page.waitForTimeout(300)
+    await expectAccessible(page, 'login')
+    await page.locator('#login-mobile').fill(DEMO_ACCOUNTS.active.mobile)
+    await page.locator('#login-password').fill(DEMO_ACCOUNTS.active.password)
+    await page.locator('.login-card button[type="submit"]').click()
+    await waitForPath('/HomePage')
+    await page.locator('.status-block').waitFor()
+    await expectAccessible(page, 'home')
+    await openDrawer()
+    await page.waitForTimeout(300)
+    await expectAccessible(page, 'drawer')
   })
 })
