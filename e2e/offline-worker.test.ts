@@ -76,13 +76,16 @@ describe('offline', () => {
     expect(log.filter((l) => l.startsWith('Error during service worker registration'))).toEqual([])
   })
 
-  it('caches only the build, under tilvaro cache names', async () => {
+  it('once in control, lets the server answers through and caches only the build, under tilvaro names', async () => {
     const { page } = session
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // walk a screen that talks to the server, so there is something the worker must not keep
     await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
     await page.locator('.shortcut').first().click()
     await page.waitForURL(/#\/EducationCategories$/)
-    await page.waitForTimeout(1000)
+    await page.locator('.category-row').first().waitFor({ timeout: 15_000 })
+    expect((await appLog(page)).filter((l) => l.startsWith('error'))).toEqual([])
     const cached = await page.evaluate(async () => {
       const names = await caches.keys()
       const urls: string[] = []
