@@ -130,6 +130,9 @@ describe('start-up', () => {
     await page.getByRole('button', { name: 'فعلا می‌خواهم داخل برنامه بچرخم!' }).click()
     await waitForPath('/HomePage')
     expect(await status()).toBe('guest')
+    // the status picture takes 95% of the screen's smaller side
+    const shown = await page.locator('.status-picture').evaluate((img) => img.getBoundingClientRect().width)
+    expect(Math.abs(shown - 0.95 * 390)).toBeLessThan(1)
     expect(await page.locator('.home-app-bar').count()).toBe(1)
     const nav = page.locator('.bottom-nav .v-btn')
     expect(await nav.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false, true, true])

@@ -65,7 +65,7 @@ const moon = (x: number, y: number, r: number, id: string) =>
 
 const backdrop = (w: number, h: number, from: string, to: string, id: string) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-  `<rect width="${w}" height="${h}" rx="28" fill="url(#${id})"/>`
+  `<rect width="${w}" height="${h}" fill="url(#${id})"/>`
 
 const pictures: Record<string, string> = {
   'splash.svg': svg(425, 900, `
