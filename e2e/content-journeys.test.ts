@@ -104,8 +104,11 @@ describe('content journeys', () => {
     await expect.poll(() => watched.textContent()).toContain('حذف از مشاهده شده')
     await favourite.click()
     await expect.poll(() => favourite.textContent()).toContain('حذف از منتخب‌ها')
+    // the item reply and both mark replies are logged whole
     const log = await appLog(page)
-    expect(log.filter((e) => e.startsWith('{'))).toHaveLength(3)
+    expect(log.some((e) => e.startsWith('{') && e.includes(`"title":"${title}"`))).toBe(true)
+    expect(log).toContain('{"result":true,"is_watched":true}')
+    expect(log).toContain('{"result":true,"is_favorite":true}')
 
     // back to the filtered list: same page and selections asked again
     await page.locator('.back-button button').click()
