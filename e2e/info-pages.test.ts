@@ -97,6 +97,32 @@ describe('site pages in the frame', () => {
     expect(errors).toEqual([])
   })
 
+  it('the questions entry chosen over the forum loads the questions page in its place', async () => {
+    const { page } = session
+    await guestHome(page)
+    await shortcut(page, 'FORUM').click()
+    await frameLoaded(page)
+    await page.locator(`.web-page__bar button[aria-label="${getText('APP_NAME')}"]`).click()
+    await drawerEntry(page, 'FAQ').click()
+    await expect.poll(() => frameTitle(page).textContent()).toBe(getText('FAQ'))
+    expect(await frame(page).getAttribute('src')).toBe(`${SITE}mobile-faq`)
+    await frameLoaded(page)
+    await expect.poll(() => page.frameLocator('iframe.web-page__frame').locator('h1').first().textContent()).toContain(getText('FAQ'))
+  })
+
+  it('a start on the page with no key shows an empty frame under the dialog until start-up moves on', async () => {
+    const { page, context } = await openSession(browser)
+    await openApp(page, '/WebPage')
+    await page.locator('.web-page').waitFor()
+    expect((await frameTitle(page).textContent())?.trim()).toBe('')
+    expect(await frame(page).getAttribute('src')).toBeNull()
+    await page.waitForTimeout(1000)
+    expect(await page.locator('.v-overlay--active .v-progress-circular').count()).toBe(1)
+    // a guest's start ends on the welcome screen
+    await page.waitForURL(/#\/Welcome$/, { timeout: 10_000 })
+    await context.close()
+  })
+
   it('signs the user into the forum with a password holding "&"', async () => {
     const { page } = await openSession(browser)
     await signIn(page, '09121111111', 'pass&1111')
