@@ -19,10 +19,15 @@ export const themeColors = {
   surface: '#172233',
 }
 
+// The toolkit's own icons use the solid and regular classes, whose styles are not loaded: draw them in "fal".
+const lightAliases = Object.fromEntries(
+  Object.entries(aliases).map(([name, icon]) => [name, typeof icon === 'string' ? icon.replace(/^fa[sr] /, 'fal ') : icon]),
+)
+
 export function createTheme() {
   return createVuetify({
     locale: { locale: 'fa', fallback: 'en', messages: { fa: faMessages, en }, rtl: { fa: true } },
     theme: { defaultTheme: 'dark', themes: { dark: { dark: true, colors: themeColors } } },
-    icons: { defaultSet: 'fa', aliases: { ...aliases, menu: 'fal fa-bars', close: 'fal fa-times' }, sets: { fa } },
+    icons: { defaultSet: 'fa', aliases: { ...lightAliases, menu: 'fal fa-bars', close: 'fal fa-times' }, sets: { fa } },
   })
 }
