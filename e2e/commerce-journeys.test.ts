@@ -111,6 +111,27 @@ describe('commerce journeys', () => {
     expect(errors).toEqual([])
   })
 
+  it('completes an order with nothing left to pay without the payment page', async () => {
+    const { page, errors } = session
+    await signInAs(page, '09121111111', 'pass&1111')
+    await openPlans(page)
+    await buy(page, 'اشتراک یک ماهه')
+    await applyCode(page, 'HADIYE450')
+    await page.locator('.code-discount-line').waitFor()
+    await expect(flat(page, '.total')).resolves.toBe(`${fa(0)} ${t('CURRENCY_SYMBOL')}`)
+    await page.locator('button.agreement').click()
+    await page.locator('.terms-dialog button.agree').click()
+    const finish = page.locator('button.finish')
+    await expect(finish.textContent()).resolves.toContain(t('COMPLETE_ORDER'))
+    await finish.click()
+    // the reload runs the start-up again, which ends on home
+    await waitForRoute(page, '/HomePage')
+    expect(page.url()).not.toMatch(/\/pay\?/)
+    await openMySubscriptions(page)
+    await expect(page.locator('.order--active', { hasText: 'اشتراک یک ماهه' }).count()).resolves.toBe(1)
+    expect(errors).toEqual([])
+  })
+
   it('removes a pending order', async () => {
     const { page, errors } = session
     await signInAs(page, '09123333333', 'pass&3333')
