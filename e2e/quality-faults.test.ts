@@ -1,0 +1,404 @@
+// Every screen's tasks through the server's fault modes: a failed request leaves one log
+// entry, keeps or closes the dialog as the screen promises, writes nothing to the store,
+// lets no error reach the page, and the app still moves to another screen afterwards.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../server/demo'
+import { t } from './account-steps'
+import { appLog, launch, openApp, openSession, resetServer, setFault, type Session } from './browser'
+import { go, idle, openCategory, signIn } from './content-steps'
+import { loadingOpen, logSince, settled, storageSnapshot } from './quality-steps'
+
+type Mode = 'not-json' | 'html-500' | 'reset' | 'json-500'
+
+interface Case {
+  screen: string
+  task: string
+  /** Brings the app to the moment before the request. */
+  arrive?: (page: Page) => Promise<void>
+  /** The step that sends the task. */
+  act: (page: Page) => Promise<void>
+  /** After a failure: the loading dialog stays, closes, or the screen never had one up. */
+  dialog: 'stays' | 'closes' | 'none'
+  /** What must stay on screen after a failure. */
+  keeps?: (page: Page) => Promise<void>
+  /** The reply is logged as text, not read: a body that is not JSON counts as an answer. */
+  text?: boolean
+  /** The failure is logged by its description alone, at error level. */
+  errorLevel?: boolean
+  /** Which session the case needs. */
+  guest?: boolean
+}
+
+const GAMES = 'بازی‌های آموزشی'
+const first = (page: Page, selector: string) => page.locator(selector).first()
+const visible = async (page: Page, selector: string) => expect(first(page, selector).isVisible()).resolves.toBe(true)
+
+async function openItem(page: Page): Promise<void> {
+  await openCategory(page, GAMES)
+  await first(page, '.filter-row').click()
+  await page.waitForURL(/#\/ItemDetails$/)
+  await page.locator('.action-bar').waitFor()
+  await idle(page)
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await go(page, '/SubscribePlans')
+  await idle(page)
+  await first(page, '.plan-card button').click()
+  await page.waitForURL(/#\/CheckoutPage$/)
+}
+
+const CASES: Case[] = [
+  { screen: 'EducationCategories', task: 'get_educational_categories', act: (p) => go(p, '/EducationCategories'), dialog: 'stays' },
+  { screen: 'FilterPage', task: 'get_filtered_games', arrive: (p) => go(p, '/EducationCategories').then(() => idle(p)), act: (p) => first(p, '.category-row').click(), dialog: 'stays' },
+  {
+    screen: 'FilterPage (page change)',
+    task: 'get_filtered_games',
+    arrive: (p) => openCategory(p, GAMES),
+    act: (p) => p.locator('nav.pager button').filter({ hasText: '۲' }).first().click(),
+    dialog: 'none',
+    keeps: async (p) => {
+      await expect(first(p, '.filter-row .row-title').textContent({ timeout: 3000 })).resolves.toBe('برج لیوانی')
+      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain('۲')
+    },
+  },
+  {
+    screen: 'FilterPage (filter definitions)',
+    task: 'get_filter_params',
+    arrive: (p) => go(p, '/EducationCategories').then(() => idle(p)),
+    act: (p) => p.locator('.category-row', { hasText: GAMES }).click(),
+    dialog: 'none',
+    keeps: (p) => first(p, '.filter-row').waitFor(),
+  },
+  { screen: 'ItemDetails', task: 'get_item_detail', arrive: (p) => openCategory(p, GAMES), act: (p) => first(p, '.filter-row').click(), dialog: 'closes', keeps: async (p) => expect(p.locator('.action-bar').count()).resolves.toBe(0) },
+  ...(['add_to_watched_list', 'add_to_favorite_list'] as const).map(
+    (task, i): Case => ({
+      screen: 'ItemDetails (toggle)',
+      task,
+      arrive: openItem,
+      act: (p) => p.locator('.action-bar button').nth(i).click(),
+      dialog: 'none',
+      keeps: async (p) => expect(p.locator('.action-bar button').nth(i).getAttribute('aria-pressed')).resolves.toBe('false'),
+    }),
+  ),
+  { screen: 'DailyGames', task: 'get_dailygames', act: (p) => go(p, '/DailyGames'), dialog: 'stays' },
+  { screen: 'SeenGames', task: 'get_watched_items_list', act: (p) => go(p, '/SeenGames'), dialog: 'stays' },
+  { screen: 'UnseenGames', task: 'get_unseen_games', act: (p) => go(p, '/UnseenGames'), dialog: 'stays' },
+  {
+    screen: 'UnseenGames (page change)',
+    task: 'get_unseen_games',
+    arrive: (p) => go(p, '/UnseenGames').then(() => idle(p)),
+    act: (p) => p.locator('nav.pager button').filter({ hasText: '۲' }).first().click(),
+    dialog: 'none',
+    keeps: async (p) => {
+      await expect(p.locator('.item-name-row, .item-image-row').count()).resolves.toBe(10)
+      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain('۲')
+    },
+  },
+  { screen: 'FavoriteGames', task: 'get_favorite_games', act: (p) => go(p, '/FavoriteGames'), dialog: 'stays' },
+  { screen: 'SubscribePlans', task: 'availablePlansForUser', act: (p) => go(p, '/SubscribePlans'), dialog: 'stays' },
+  { screen: 'CheckoutPage', task: 'get_invoice', arrive: (p) => go(p, '/SubscribePlans').then(() => idle(p)), act: (p) => first(p, '.plan-card button').click(), dialog: 'stays', errorLevel: true },
+  {
+    screen: 'CheckoutPage (discount code)',
+    task: 'check_and_apply_discount',
+    arrive: (p) => openCheckout(p).then(() => idle(p)),
+    act: async (p) => {
+      await p.getByLabel(t('DISCOUNT_CODE')).fill('TAKHFIF50')
+      await p.locator('.apply-code').click()
+    },
+    dialog: 'stays',
+  },
+  { screen: 'UserSubscriptions', task: 'userProfileData', act: (p) => go(p, '/UserSubscriptions'), dialog: 'stays' },
+  {
+    screen: 'UserSubscriptions (remove)',
+    task: 'removeOrderMethod',
+    arrive: (p) => go(p, '/UserSubscriptions').then(() => idle(p)),
+    act: (p) => first(p, '.remove-order').click(),
+    dialog: 'none',
+    text: true,
+    keeps: (p) => first(p, '.remove-order').waitFor(),
+  },
+  { screen: 'UserProfile', task: 'get_user_profile', act: (p) => go(p, '/UserProfile'), dialog: 'stays' },
+  {
+    screen: 'UserProfile (child details)',
+    task: 'set_user_profile_params',
+    arrive: (p) => go(p, '/UserProfile').then(() => idle(p)),
+    act: (p) => p.locator('.save-child').click(),
+    dialog: 'stays',
+    text: true,
+  },
+  {
+    screen: 'LoginPage',
+    task: 'loginJoomlaUser',
+    guest: true,
+    arrive: async (p) => {
+      await go(p, '/LoginPage')
+      await p.locator('#login-mobile').fill(DEMO_ACCOUNTS.active.mobile)
+      await p.locator('#login-password').fill(DEMO_ACCOUNTS.active.password)
+    },
+    act: (p) => p.locator('.login-page button[type="submit"]').click(),
+    dialog: 'none',
+    keeps: async (p) => expect(p.locator('.login-page button[type="submit"]').getAttribute('class')).resolves.toContain('v-btn--loading'),
+  },
+  {
+    screen: 'RegisterPage',
+    task: 'send_verification_sms_to_user_for_register',
+    guest: true,
+    arrive: async (p) => {
+      await go(p, '/RegisterPage')
+      await p.locator('#register-mobile').fill(`0936${String(Date.now()).slice(-7)}`)
+    },
+    act: (p) => p.getByRole('button', { name: t('SEND_VERIFICATION_CODE') }).click(),
+    dialog: 'none',
+    keeps: async (p) => expect(p.locator('#register-mobile').isVisible()).resolves.toBe(true),
+  },
+]
+
+const FAILURES: Mode[] = ['not-json', 'html-500', 'reset']
+
+let browser: Browser
+const sessions: Partial<Record<'user' | 'guest', Session>> = {}
+
+async function session(guest: boolean): Promise<Session> {
+  const key = guest ? 'guest' : 'user'
+  let s = sessions[key]
+  if (!s) {
+    s = await openSession(browser)
+    if (guest) {
+      await openApp(s.page)
+      await s.page.waitForURL(/#\/Welcome$/)
+    } else {
+      await signIn(s.page, DEMO_ACCOUNTS.active)
+    }
+    sessions[key] = s
+  }
+  return s
+}
+
+/** A new start of the app (a hash change alone would not restart it). */
+async function restart(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await openApp(page, route)
+}
+
+/** The app still answers: another screen opens and draws. */
+async function stillNavigates(page: Page): Promise<void> {
+  await go(page, '/AboutUs')
+  await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor({ timeout: 5000 })
+}
+
+beforeAll(async () => {
+  await resetServer()
+  browser = await launch()
+})
+afterAll(async () => {
+  await setFault({ task: '*', mode: 'none' })
+  await browser?.close()
+})
+
+describe('a failed request', () => {
+  for (const c of CASES) {
+    for (const mode of FAILURES) {
+      const counts = c.text && mode !== 'reset' ? 'answer' : 'failure'
+      it(`${c.screen}: ${c.task} → ${mode} is ${counts === 'failure' ? 'logged once' : 'taken as an answer'}`, async () => {
+        const { page, errors } = await session(Boolean(c.guest))
+        await stillNavigates(page)
+        if (c.arrive) await c.arrive(page)
+        const before = (await appLog(page)).length
+        const stored = await storageSnapshot(page)
+        await setFault({ task: c.task, mode })
+        try {
+          const reply = settled(page, c.task)
+          await c.act(page)
+          await reply
+          const added = await logSince(page, before)
+          if (counts === 'failure') {
+            const failures = c.errorLevel ? added.filter((e) => /Error\b/.test(e) && !e.startsWith('error ')) : added.filter((e) => e.startsWith('error '))
+            expect(failures, added.join('\n')).toHaveLength(1)
+            if (c.dialog !== 'none') await expect(loadingOpen(page)).resolves.toBe(c.dialog === 'stays')
+            await c.keeps?.(page)
+            expect(await storageSnapshot(page)).toBe(stored)
+          } else {
+            expect(added.filter((e) => e.startsWith('error ')), added.join('\n')).toEqual([])
+          }
+        } finally {
+          await setFault({ task: c.task, mode: 'none' })
+        }
+        expect(errors).toEqual([])
+        await stillNavigates(page)
+      })
+    }
+  }
+})
+
+describe('a JSON reply with HTTP status 500', () => {
+  const entries = CASES.filter((c) => c.dialog === 'stays' && !c.text && !c.errorLevel)
+  for (const c of entries) {
+    it(`${c.screen}: ${c.task} is used like any reply`, async () => {
+      const { page, errors } = await session(Boolean(c.guest))
+      await stillNavigates(page)
+      if (c.arrive) await c.arrive(page)
+      const before = (await appLog(page)).length
+      await setFault({ task: c.task, mode: 'json-500' })
+      try {
+        const reply = settled(page, c.task)
+        await c.act(page)
+        await reply
+        await idle(page)
+        expect((await logSince(page, before)).filter((e) => e.startsWith('error '))).toEqual([])
+      } finally {
+        await setFault({ task: c.task, mode: 'none' })
+      }
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+describe('a slow reply', () => {
+  it.each([
+    ['SeenGames', 'get_watched_items_list', '/SeenGames'],
+    ['SubscribePlans', 'availablePlansForUser', '/SubscribePlans'],
+  ])('%s keeps its spinner up until %s answers, then shows the screen', async (_screen, task, path) => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    await setFault({ task, mode: 'delay', delayMs: 1500 })
+    try {
+      const reply = settled(page, task, 5000)
+      await go(page, path)
+      await page.waitForTimeout(700)
+      await expect(loadingOpen(page)).resolves.toBe(true)
+      await reply
+      await idle(page)
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+  })
+})
+
+describe('replies that lack a member or give it the wrong type', () => {
+  // The lists: an absent list shows the screen's empty-state alert and no error.
+  it.each([
+    ['SeenGames', 'get_watched_items_list', 'watched_items_list', '/SeenGames'],
+    ['UnseenGames', 'get_unseen_games', 'unseen_games', '/UnseenGames'],
+    ['FavoriteGames', 'get_favorite_games', 'favorite_items_list', '/FavoriteGames'],
+  ])('%s without %s shows its empty-state alert', async (_screen, task, member, path) => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    await setFault({ task, mode: 'missing', member })
+    try {
+      const reply = settled(page, task)
+      await go(page, path)
+      await reply
+      await idle(page)
+      await visible(page, '.v-alert')
+      await expect(page.locator('.item-name-row, .item-image-row').count()).resolves.toBe(0)
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['SubscribePlans', 'availablePlansForUser', 'available_plans_for_user', '/SubscribePlans', 'missing'],
+    ['UserProfile', 'get_user_profile', 'fields', '/UserProfile', 'missing'],
+    ['UserProfile', 'get_user_profile', 'fields', '/UserProfile', 'wrong-type'],
+  ] as const)('%s: %s with %s %s is a failure: logged once, the spinner stays', async (_screen, task, member, path, mode) => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    const before = (await appLog(page)).length
+    const stored = await storageSnapshot(page)
+    await setFault({ task, mode, member })
+    try {
+      const reply = settled(page, task)
+      await go(page, path)
+      await reply
+      expect((await logSince(page, before)).filter((e) => e.startsWith('error '))).toHaveLength(1)
+      await expect(loadingOpen(page)).resolves.toBe(true)
+      expect(await storageSnapshot(page)).toBe(stored)
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+    await stillNavigates(page)
+  })
+
+  // Whatever the screen makes of it, no error reaches the page and the app moves on.
+  it.each([
+    ['EducationCategories', 'get_educational_categories', 'fields', '/EducationCategories'],
+    ['DailyGames', 'get_dailygames', 'today_games_array', '/DailyGames'],
+    ['DailyGames', 'get_dailygames', 'future_games_array', '/DailyGames'],
+    ['SeenGames', 'get_watched_items_list', 'watched_items_list', '/SeenGames'],
+    ['SeenGames', 'get_watched_items_list', 'items_number', '/SeenGames'],
+    ['UserSubscriptions', 'userProfileData', 'UserProfileData', '/UserSubscriptions'],
+    ['SubscribePlans', 'availablePlansForUser', 'available_plans_for_user.addonDiscunt', '/SubscribePlans'],
+  ])('%s survives %s with %s of the wrong type', async (_screen, task, member, path) => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    const stored = await storageSnapshot(page)
+    await setFault({ task, mode: 'wrong-type', member })
+    try {
+      const reply = settled(page, task)
+      await go(page, path)
+      await reply
+      expect((await logSince(page, 0)).filter((e) => /Uncaught/.test(e))).toEqual([])
+      expect(await storageSnapshot(page)).toBe(stored)
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+    await stillNavigates(page)
+  })
+})
+
+describe('start-up', () => {
+  it.each([
+    ['createJwt', 'not-json'],
+    ['get_fields_icon', 'reset'],
+  ] as const)('a failed %s (%s) is logged once and the start still reaches home', async (task, mode) => {
+    const { page, errors } = await session(false)
+    const stored = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
+    await setFault({ task, mode })
+    try {
+      const reply = settled(page, task)
+      await restart(page, '/')
+      await reply
+      await page.waitForURL(/#\/HomePage$/, { timeout: 10_000 })
+      expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(1)
+      // a failed handshake keeps the earlier token; a failed icon fetch follows a handshake that stored a new one
+      const after = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
+      const token = (snap: { local: Record<string, string> }) => Object.entries(snap.local).find(([k]) => k.endsWith('jwt'))?.[1]
+      if (task === 'createJwt') expect(token(after)).toBe(token(stored))
+      else expect(token(after)).not.toBe(token(stored))
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+  })
+
+  it('a failed silent sign-in leaves the user stored and the route unchanged', async () => {
+    const { page, errors } = await session(false)
+    // the start's handshake may store its new token at any moment; the user's keys must not move
+    const userKeys = async (): Promise<string> => {
+      const snap = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string>; idb: unknown }
+      return JSON.stringify([Object.entries(snap.local).filter(([k]) => !k.endsWith('jwt')).sort(), snap.idb])
+    }
+    const stored = await userKeys()
+    await setFault({ task: 'loginJoomlaUser', mode: 'reset' })
+    try {
+      const reply = settled(page, 'loginJoomlaUser')
+      await restart(page, '/AboutUs')
+      await reply
+      expect(new URL(page.url()).hash).toBe('#/AboutUs')
+      expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(1)
+    } finally {
+      await setFault({ task: 'loginJoomlaUser', mode: 'none' })
+    }
+    expect(await userKeys()).toBe(stored)
+    expect(errors).toEqual([])
+    // the next start signs in again
+    await restart(page, '/')
+    await page.waitForURL(/#\/HomePage$/, { timeout: 10_000 })
+  })
+})
