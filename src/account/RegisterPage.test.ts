@@ -174,6 +174,23 @@ describe('second stage', () => {
     expect(document.body.textContent).not.toContain(getText('CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL'))
   })
 
+  it('acts on a sign-in reply that arrives after the screen was left', async () => {
+    let release: (text: string) => void = () => {}
+    server.answer('verify_registration_code', { verify: true })
+    server.answer('loginJoomlaUser', () => new Promise<string>((resolve) => (release = resolve)))
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
+    await settle()
+    await router.push('/HomePage')
+    await settle()
+    release(JSON.stringify({ user_id: 5, name: 'سارا امینی' }))
+    await settle()
+    expect(sessionStore.getUserId()).toBe('5')
+    expect(router.currentRoute.value.path).toBe('/App')
+  })
+
   it('stops the countdown when the screen is left', async () => {
     await open()
     expect(vi.getTimerCount()).toBe(1)
