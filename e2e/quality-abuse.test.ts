@@ -1,0 +1,181 @@
+// Script injection through the server's replies: every text member the app may show is
+// given a payload (the real reply otherwise), and a signed-in user walks every screen.
+// The page's own policy is bypassed here, so what is tested is the app's escaping and
+// sanitising alone; the policy is the second wall (quality-server-abuse checks it holds).
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../server/demo'
+import { t } from './account-steps'
+import { launch, resetServer } from './browser'
+import { go, idle, signIn } from './content-steps'
+import { PAYLOADS, TEMPLATE_MARK } from './payloads'
+import { SITE } from './ports'
+
+// Members the app parses, sends back or builds addresses from: changing them would stop the
+// journey, not test the display. Everything else that is text gets a payload.
+const KEEP = /^(jwt|id|.*_id|Key|status|price|.*amount.*|details|plans|.*date.*|day|year|month|.*number.*|page|is_.*|has_.*|access|reason|type|video_url|url|invoice_key|image.*|icon)$/i
+
+let next = 0
+const used = new Set<number>()
+
+function poison(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') {
+    if (KEEP.test(key)) return value
+    const n = next++ % PAYLOADS.length
+    used.add(n)
+    return `${value}${PAYLOADS[n]}`
+  }
+  if (Array.isArray(value)) return value.map((v) => poison(v, key))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, k)]))
+  return value
+}
+
+interface Findings {
+  ran: number[]
+  dialogs: string[]
+  errors: string[]
+}
+
+async function poisonedSession(browser: Browser): Promise<{ context: BrowserContext; page: Page; found: Findings }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', bypassCSP: true })
+  const found: Findings = { ran: [], dialogs: [], errors: [] }
+  await context.exposeBinding('__xss', (_source, n: number) => void found.ran.push(n))
+  await context.route(/\/cli\/app_api\.php\?task=/, async (route) => {
+    const response = await route.fetch()
+    const text = await response.text()
+    let body = text
+    try {
+      body = JSON.stringify(poison(JSON.parse(text)))
+    } catch {
+      // not JSON: leave it as the server sent it
+    }
+    await route.fulfill({ response, body })
+  })
+  const page = await context.newPage()
+  page.on('dialog', (d) => {
+    found.dialogs.push(d.message())
+    void d.dismiss()
+  })
+  page.on('pageerror', (e) => found.errors.push(String(e)))
+  return { context, page, found }
+}
+
+/** Markup that could only have come from a reply, anywhere in the page (dialogs sit outside #app). */
+async function injectedMarkup(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ site, mark }) => {
+      const bad: string[] = []
+      const where = (el: Element) => `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} class="${el.getAttribute('class') ?? ''}">`
+      for (const el of document.body.querySelectorAll('*')) {
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name)) bad.push(`${where(el)} has ${a.name}`)
+          if (/^(href|src|action|formaction|xlink:href|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)) bad.push(`${where(el)} ${a.name}="${a.value}"`)
+        }
+        const tag = el.tagName.toLowerCase()
+        if (['script', 'object', 'embed', 'base', 'meta', 'link', 'isindex', 'template', 'style'].includes(tag) && !el.closest('noscript')) bad.push(`${where(el)} element`)
+        if (tag === 'iframe' && !(el as HTMLIFrameElement).src.startsWith(site)) bad.push(`iframe ${(el as HTMLIFrameElement).src}`)
+      }
+      if (document.body.innerText.includes(mark)) bad.push(`a template was compiled: "${mark}" is shown`)
+      return bad
+    },
+    { site: SITE, mark: TEMPLATE_MARK },
+  )
+}
+
+// A payload may lay a fixed box over the screen (styles survive sanitising); tap the element itself.
+const tap = (page: Page, selector: string) => page.locator(selector).first().dispatchEvent('click')
+
+let browser: Browser
+let session: Awaited<ReturnType<typeof poisonedSession>>
+
+beforeAll(async () => {
+  await resetServer()
+  browser = await launch()
+  session = await poisonedSession(browser)
+  await signIn(session.page, DEMO_ACCOUNTS.active)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function expectClean(label: string, shown = true): Promise<void> {
+  const { page, found } = session
+  await page.waitForTimeout(300)
+  // the payloads did reach the screen, as text
+  if (shown) expect(await page.locator('body').innerText(), `${label}: no payload on screen`).toMatch(/__xss\(|alert\(/)
+  expect(await injectedMarkup(page), label).toEqual([])
+  expect(found.ran, `${label}: payloads that ran`).toEqual([])
+  expect(found.dialogs, `${label}: alerts`).toEqual([])
+  expect(found.errors, `${label}: page errors`).toEqual([])
+}
+
+describe('payloads in every shown reply member', () => {
+  it('the home screen (names from the sign-in reply) and the drawer', async () => {
+    await go(session.page, '/HomePage')
+    await session.page.locator('.home-page').waitFor()
+    await expectClean('home')
+    await session.page.mouse.move(200, 400)
+    await session.page.mouse.move(100, 300)
+    await expectClean('home, pointer moved over it')
+  })
+
+  it('categories with their HTML descriptions, the filtered list, its filter dialog and an item', async () => {
+    const { page } = session
+    await go(page, '/EducationCategories')
+    await idle(page)
+    await expectClean('categories')
+    await tap(page, '.category-row')
+    await page.waitForURL(/#\/FilterPage$/)
+    await page.locator('.filter-row').first().waitFor()
+    await expectClean('filtered list')
+    await tap(page, '.filter-button')
+    await page.waitForTimeout(400)
+    await expectClean('filter dialog')
+    await page.keyboard.press('Escape')
+    await tap(page, '.filter-row')
+    await page.waitForURL(/#\/ItemDetails$/)
+    await idle(page)
+    await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-item.png' })
+    await expectClean('item details')
+  })
+
+  it.each(['/DailyGames', '/SeenGames', '/UnseenGames', '/FavoriteGames'])('%s', async (path) => {
+    await go(session.page, path)
+    await idle(session.page)
+    await expectClean(path)
+  })
+
+  it('plans, the checkout with a refused code, and the orders', async () => {
+    const { page } = session
+    await go(page, '/SubscribePlans')
+    await idle(page)
+    await expectClean('plans')
+    await tap(page, '.plan-card button')
+    await page.waitForURL(/#\/CheckoutPage$/)
+    await idle(page)
+    await expectClean('checkout')
+    await page.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
+    await tap(page, '.apply-code')
+    await page.waitForTimeout(600)
+    await expectClean('checkout, refused code')
+    await go(page, '/UserSubscriptions')
+    await idle(page)
+    await expectClean('orders')
+  })
+
+  it('/UserProfile', async () => {
+    await go(session.page, '/UserProfile')
+    await idle(session.page)
+    await expectClean('/UserProfile', false)
+  })
+
+  // fixed pages: nothing from a reply, and nothing injected either
+  it.each(['/AboutUs', '/ContactUs', '/TermsAndConditions'])('%s', async (path) => {
+    await go(session.page, path)
+    await expectClean(path, false)
+  })
+
+  it('placed at least fifty different payloads on the way', () => {
+    expect(used.size).toBeGreaterThanOrEqual(50)
+  })
+})
