@@ -6,13 +6,13 @@ import { createTheme } from './shell/vuetify'
 import { installRouter } from './core/router'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
-import { registerServiceWorker } from './web/register'
 import { installPlatformHandlers } from './shell/platform-events'
 
 async function start(): Promise<void> {
   const { keyValue, credentials } = await openStores()
   sessionStore.use(keyValue, credentials)
-  registerServiceWorker()
+  // asked for at once; the worker library comes in its own chunk, beside the first screen
+  void import('./web/register').then(({ registerServiceWorker }) => registerServiceWorker())
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
   installPlatformHandlers()

@@ -140,7 +140,8 @@ describe('start-up', () => {
     server.answer('loginJoomlaUser', { user_id: 0 })
     await start()
     await tick(2010)
-    expect(document.body.textContent).toContain(getText('LOGIN_ERROR'))
+    // the dialog comes in its own chunk
+    await vi.waitFor(() => expect(document.body.textContent).toContain(getText('LOGIN_ERROR')))
     expect(sessionStore.getUserId()).toBe('7')
     expect(path()).toBe('/')
     byText(getText('OK')).click()
@@ -153,6 +154,7 @@ describe('start-up', () => {
     server.answer('loginJoomlaUser', { user_id: 0 })
     await start('/AboutUs')
     await tick(2010)
+    await vi.waitFor(() => expect(byText(getText('OK'))).toBeDefined())
     byText(getText('OK')).click()
     await tick(10)
     expect(path()).toBe('/AboutUs')

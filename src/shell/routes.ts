@@ -1,13 +1,10 @@
 import type { RouteRecordRaw } from 'vue-router'
-import WelcomePage from '../account/WelcomePage.vue'
-import HomePage from '../content/HomePage.vue'
 
-// The first screen of a start (welcome for a guest, home after the silent sign-in) comes with the
-// shell; every other screen is loaded on demand.
+// Every screen is loaded on demand: the first one arrives while the 2 s splash covers the screen.
 export const routes: RouteRecordRaw[] = [
   { path: '/App', component: () => import('./StartUp.vue') },
-  { path: '/Welcome', component: WelcomePage },
-  { path: '/HomePage', component: HomePage },
+  { path: '/Welcome', component: () => import('../account/WelcomePage.vue') },
+  { path: '/HomePage', component: () => import('../content/HomePage.vue') },
   { path: '/DailyGames', component: () => import('../content/DailyGames.vue') },
   { path: '/SeenGames', component: () => import('../content/SeenGames.vue') },
   { path: '/UnseenGames', component: () => import('../content/UnseenGames.vue') },
