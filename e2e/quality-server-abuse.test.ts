@@ -1,0 +1,166 @@
+// Attacks on the running local server over HTTP, beyond what server/*.test.ts covers:
+// SQL metacharacters in every field of every task, a foreign user_id on the tasks those
+// tests leave out, tokens edited by hand, and SMS-code guessing in parallel. Each attack is
+// refused (or harmless) and the database is compared before and after.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TaskClient, type Pairs } from '../bench/client'
+import { DEMO_ACCOUNTS, DEMO_IDS } from '../server/demo'
+import { lastSmsCode, resetServer } from './browser'
+import { SITE } from './ports'
+
+type Dump = Record<string, unknown[]>
+const dump = async (): Promise<Dump> => (await (await fetch(`${SITE}dev/db-dump`)).json()) as Dump
+const changedTables = (a: Dump, b: Dump): string[] => Object.keys({ ...a, ...b }).filter((k) => JSON.stringify(a[k]) !== JSON.stringify(b[k]))
+
+const SQL = ["' OR '1'='1", '1; DROP TABLE users; --', '" OR ""="', "1) UNION SELECT password_hash, mobile FROM users --", "%' --", '\\\'; --']
+// what a leaking error or query would show
+const LEAK = /password_hash|scrypt|sqlite|SQLITE_|syntax error|near "|09121111111|09122222222/i
+
+const active = DEMO_ACCOUNTS.active
+const client = new TaskClient(SITE)
+let userId = ''
+
+beforeAll(async () => {
+  await resetServer()
+  userId = String((await client.signIn(active.mobile, active.password)).user_id)
+})
+afterAll(() => resetServer())
+
+interface TaskFields {
+  task: string
+  fields: () => Pairs
+  /** Tables the task may write with harmless text (the attack stored as plain text). */
+  writes?: string[]
+  token?: false
+}
+
+const TASKS: TaskFields[] = [
+  { task: 'createJwt', fields: () => [['str1', '123'], ['str2', '45'], ['str3', Buffer.from('12345').toString('base64')], ['api_key', client.settings.apiKey]], token: false },
+  { task: 'loginJoomlaUser', fields: () => [['username', active.mobile], ['password', active.password]], writes: ['token_bindings'] },
+  { task: 'get_user_profile', fields: () => [['user_id', userId]] },
+  { task: 'set_user_profile_params', fields: () => [['user_id', userId], ['14', 'نیما'], ['15', 'پدر'], ['16', 'پسر'], ['17', 'null']], writes: ['profiles'] },
+  { task: 'changePasswordJoomlaUser', fields: () => [['user_id', userId], ['new_password', active.password], ['confirm_new_password', active.password]], writes: ['users'] },
+  { task: 'get_filter_params', fields: () => [['cat_id', DEMO_IDS.categories.games]] },
+  { task: 'get_filtered_games', fields: () => [['cat_id', DEMO_IDS.categories.games], ['page_number', '1'], ['categories_id[]', DEMO_IDS.gameSubCategories.cognitive]] },
+  { task: 'get_item_detail', fields: () => [['user_id', userId], ['article_id', '1'], ['isFree', 'false']] },
+  { task: 'add_to_watched_list', fields: () => [['user_id', userId], ['item_id', '1']], writes: ['watched'] },
+  { task: 'remove_favorite_item', fields: () => [['user_id', userId], ['item_id', '3']], writes: ['favorites'] },
+  { task: 'get_dailygames', fields: () => [['user_id', userId]] },
+  { task: 'get_unseen_games', fields: () => [['user_id', userId], ['page_number', '1']] },
+  { task: 'availablePlansForUser', fields: () => [['user_id', userId]] },
+  { task: 'get_invoice', fields: () => [['user_id', userId], ['plan_id', '1']], writes: ['orders'] },
+  { task: 'check_and_apply_discount', fields: () => [['user_id', userId], ['invoice_key', '63018245'], ['coupon_code', 'TAKHFIF50']], writes: ['orders'] },
+  { task: 'userProfileData', fields: () => [['user_id', userId]] },
+  { task: 'removeOrderMethod', fields: () => [['order_id', '999']] },
+  { task: 'send_verification_sms_to_user_for_register', fields: () => [['mobile', '09377777777']], writes: ['sms_outbox', 'sms_codes'] },
+  { task: 'verify_registration_code', fields: () => [['mobile', '09377777777'], ['verification_code', '12345'], ['password', 'pass1234'], ['fullname', 'نام آزمون']], writes: ['sms_codes'] },
+]
+
+describe('SQL metacharacters in every field', () => {
+  it.each(TASKS.map((t) => [t.task, t] as const))('%s: every field, every payload, answered with JSON and nothing leaks or breaks', async (_name, t) => {
+    const baseline = t.fields()
+    for (let i = 0; i < baseline.length; i++) {
+      for (const sql of SQL) {
+        const before = await dump()
+        const fields = baseline.map(([k, v], j): [string, string] => [k, j === i ? sql : v])
+        const answer = await client.call(t.task, fields, { token: t.token ?? true })
+        const label = `${t.task} ${baseline[i]![0]}=${sql}`
+        expect(answer.status, `${label}: ${answer.text.slice(0, 200)}`).toBeLessThan(500)
+        expect(answer.json, `${label}: not JSON`).not.toBeNull()
+        expect(answer.text, label).not.toMatch(LEAK)
+        const after = await dump()
+        expect(changedTables(before, after).filter((name) => !(t.writes ?? []).includes(name)), label).toEqual([])
+        // no row appeared or vanished outside the task's own tables, and the accounts stayed
+        expect(after.users?.length, label).toBe(before.users?.length)
+      }
+    }
+  })
+
+  it('keeps an attack written into a text field as plain text', async () => {
+    const sql = SQL[1]!
+    await client.call('set_user_profile_params', [['user_id', userId], ['14', sql], ['15', 'پدر'], ['16', 'پسر'], ['17', 'null']])
+    const profile = await client.call('get_user_profile', [['user_id', userId]])
+    expect(JSON.stringify(profile.json)).toContain(JSON.stringify(sql).slice(1, -1))
+    expect((await dump()).users?.length).toBe(3)
+  })
+})
+
+describe('a user_id that is not the token\'s user', () => {
+  const other = String(DEMO_ACCOUNTS.expired.userId)
+  it.each([
+    ['get_unseen_games', [['page_number', '1']]],
+    ['get_favorite_games', [['page_number', '1']]],
+    ['remove_watched_item', [['item_id', '2']]],
+    ['add_to_favorite_list', [['item_id', '1']]],
+    ['remove_favorite_item', [['item_id', '3']]],
+    ['check_and_apply_discount', [['invoice_key', '48213067'], ['coupon_code', 'TAKHFIF50']]],
+  ] as Array<[string, Pairs]>)('%s is refused and changes nothing', async (task, fields) => {
+    const before = await dump()
+    const answer = await client.call(task, [['user_id', other], ...fields])
+    expect(answer.status).toBe(403)
+    expect(answer.json).toMatchObject({ ok: false })
+    expect(await dump()).toEqual(before)
+  })
+
+  it('cannot remove another user\'s order, not even by naming that user', async () => {
+    const before = await dump()
+    const answer = await client.call('removeOrderMethod', [['user_id', other], ['order_id', String(DEMO_IDS.orders.expired)]])
+    expect(answer.json).toMatchObject({ ok: false })
+    expect(await dump()).toEqual(before)
+  })
+})
+
+describe('tokens edited by hand', () => {
+  const edit = (token: string, change: (raw: Buffer) => void): string => {
+    const raw = Buffer.from(token, 'base64')
+    change(raw)
+    return raw.toString('base64')
+  }
+  const cases: Array<[string, (token: string, other: string) => string]> = [
+    ['its expiry pushed forward', (tk) => edit(tk, (raw) => raw.writeUInt32BE(0xfffffff0, 16))],
+    ['its expiry moved into the past', (tk) => edit(tk, (raw) => raw.writeUInt32BE(1, 16))],
+    ['the id of another bound token under its own signature', (tk, other) => Buffer.concat([Buffer.from(other, 'base64').subarray(0, 16), Buffer.from(tk, 'base64').subarray(16)]).toString('base64')],
+    ['the signature cut off', (tk) => Buffer.from(tk, 'base64').subarray(0, 20).toString('base64')],
+    ['a space after it', (tk) => `${tk} `],
+    ['URL-safe Base64', (tk) => tk.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['written twice', (tk) => tk + tk],
+  ]
+
+  it.each(cases)('a token with %s is refused', async (_name, forge) => {
+    const other = new TaskClient(SITE)
+    await other.signIn(DEMO_ACCOUNTS.expired.mobile, DEMO_ACCOUNTS.expired.password)
+    const before = await dump()
+    const answer = await client.call('add_to_watched_list', [['user_id', userId], ['item_id', '5']], { token: forge(client.token, other.token) })
+    expect(answer.status).toBe(401)
+    expect(answer.json).toMatchObject({ ok: false, reason: 'BAD_TOKEN' })
+    expect(await dump()).toEqual(before)
+  })
+
+  it('a second jwt field does not replace the first', async () => {
+    const stranger = new TaskClient(SITE)
+    await stranger.handshake()
+    const before = await dump()
+    const answer = await stranger.call('get_user_profile', [['jwt', client.token], ['user_id', userId]])
+    expect(answer.json).toMatchObject({ ok: false })
+    expect(await dump()).toEqual(before)
+  })
+})
+
+describe('guessing the SMS code', () => {
+  it('thirty wrong codes at once lock the code: the right one is then refused and no account appears', async () => {
+    const mobile = `0938${String(Date.now()).slice(-7)}`
+    const guesser = new TaskClient(SITE)
+    await guesser.handshake()
+    await guesser.call('send_verification_sms_to_user_for_register', [['mobile', mobile]])
+    const code = await lastSmsCode(mobile)
+    const wrong = (n: number): string => String((Number(code) + 1 + n) % 100000).padStart(5, '0')
+    const tries = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => guesser.call('verify_registration_code', [['mobile', mobile], ['verification_code', wrong(n)], ['password', 'pass1234'], ['fullname', 'حدس زن']])),
+    )
+    expect(tries.every((a) => a.json && !a.json.verify)).toBe(true)
+    const right = await guesser.call('verify_registration_code', [['mobile', mobile], ['verification_code', code], ['password', 'pass1234'], ['fullname', 'حدس زن']])
+    expect(right.json?.verify).toBeFalsy()
+    const users = (await dump()).users as Array<{ mobile: string }>
+    expect(users.some((u) => u.mobile === mobile)).toBe(false)
+  })
+})
