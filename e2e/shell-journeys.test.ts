@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_ACCOUNTS } from '../server/demo'
 import { expectAccessible } from './a11y'
 import { appLog, launch, openApp, openSession, resetServer, type Session } from './browser'
+import { APP } from './ports'
 
 const persian = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
 
@@ -111,6 +112,7 @@ describe('start-up', () => {
     await openApp(page)
     await page.locator('.app-splash').waitFor()
     expect(await page.locator('#boot-splash').count()).toBe(0)
+    await page.screenshot({ path: 'e2e/screenshots/splash.png' })
     await page.waitForTimeout(1000)
     expect(['', '/']).toContain(await hashPath())
     await waitForPath('/Welcome', 4000)
@@ -156,6 +158,25 @@ it('the guest home fits a 320 px screen', async () => {
   })
   expect(overflow).toBeLessThanOrEqual(0)
   await screenshot('home-guest-320')
+})
+
+it('without scripts the page draws its splash and the English notice, and declares itself', async () => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } })
+  const bare = await context.newPage()
+  await bare.goto(APP)
+  expect(await bare.locator('html').getAttribute('lang')).toBe('fa')
+  expect(await bare.locator('html').getAttribute('dir')).toBe('rtl')
+  expect(await bare.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0E1720')
+  // the notice sits in <noscript>, which text locators do not look into; the screenshot shows it drawn
+  expect(await bare.content()).toMatch(/<noscript>\s*<p[^>]*lang="en"[^>]*>\s*tilvaro cannot work properly without JavaScript/)
+  expect(await bare.locator('#boot-splash img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  const manifest = await (await fetch(new URL(String(await bare.locator('link[rel="manifest"]').getAttribute('href')), APP))).json()
+  expect(manifest).toMatchObject({ name: 'تیلوارو', short_name: 'تیلوارو', theme_color: '#0E1720', background_color: '#000000', display: 'standalone', start_url: '.' })
+  const maskable = manifest.icons.filter((i: { purpose?: string }) => i.purpose === 'maskable').map((i: { sizes: string }) => i.sizes)
+  expect(maskable).toEqual(['192x192', '512x512'])
+  for (const icon of manifest.icons as Array<{ src: string }>) expect((await fetch(new URL(icon.src, APP))).status).toBe(200)
+  await bare.screenshot({ path: 'e2e/screenshots/no-script.png' })
+  await context.close()
 })
 
 describe('login', () => {

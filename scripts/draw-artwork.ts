@@ -151,7 +151,7 @@ ${baby(210, 340, 1, '#7a8bb8')}${block(80, 332, 1.1, TEAL, -6)}`),
 ${dots(57, 30, 500, 200)}
 ${star(80, 70, 16)}${star(420, 60, 12, PINK)}${star(260, 40, 9, TEAL)}${star(450, 170, 8)}
 ${block(380, 330, 1.3, SUN, 0)}${block(380, 278, 1.3, TEAL, 4)}${block(382, 226, 1.3, PINK, -3)}${block(384, 176, 1.1, ORCHID, 6)}
-${baby(200, 342, 1, PINK, '<path d="M-52 -92 q-40 -30 -20 -66" stroke="#f6c7a1" stroke-width="18" stroke-linecap="round" fill="none"/>')}
+${baby(200, 342, 1, PINK, `<path d="M-40 -84 q-34 -18 -34 -62" stroke="${SKIN}" stroke-width="18" stroke-linecap="round" fill="none"/><circle cx="-74" cy="-152" r="13" fill="${SKIN}"/>`)}
 <g transform="translate(96 300)"><circle r="30" fill="${ORCHID}"/><path d="M-30 0 a30 30 0 0 0 60 0" fill="${SUN}"/><circle r="6" fill="#fff"/></g>`),
 }
 
