@@ -31,4 +31,15 @@ describe('opened link', () => {
     expect(router.currentRoute.value.path).toBe('/HomePage')
     expect(logEntries()).toEqual(['tilvaro://open/item/4'])
   })
+
+  it('on the home screen only the log changes', async () => {
+    installRouter(router)
+    await router.push('/HomePage')
+    const position = router.options.history.state.position
+    linkOpened('tilvaro://open')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.currentRoute.value.path).toBe('/HomePage')
+    expect(router.options.history.state.position).toBe(position)
+    expect(logEntries()).toEqual(['tilvaro://open'])
+  })
 })
