@@ -1,5 +1,4 @@
 // The only gate to platform facilities: the web build uses browser APIs, the phone build Capacitor.
-import { Capacitor } from '@capacitor/core'
 import type { CredentialStore, KeyValueStore } from './types'
 import { webCredentialStore } from './web-credentials'
 import { webKeyValueStore } from './web-key-value'
@@ -8,7 +7,21 @@ export type { CredentialStore, KeyValueStore, PushPermission } from './types'
 
 export const NAMESPACE = 'tilvaro'
 
-export const isNative = (): boolean => Capacitor.isNativePlatform()
+interface BridgeWindow {
+  CapacitorCustomPlatform?: { name: string } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/** Capacitor's own platform test, made here so its core stays out of the web build's first screen. */
+export function platformOf(win: BridgeWindow): string {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
+export const isNative = (): boolean => platformOf(window as unknown as BridgeWindow) !== 'web'
 
 const native = () => import('./native')
 
