@@ -1,0 +1,78 @@
+// The built page's Content-Security-Policy holds in a real browser: code slipped into the
+// page does not run, and neither frames nor requests reach an origin the policy leaves out.
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, openApp, openSession, type Session } from './browser'
+import { watchCsp, type CspViolation } from './csp'
+import { APP } from './ports'
+
+// Loopback, but no server of ours listens there: only the policy is under test.
+const FOREIGN = 'http://127.0.0.1:9/'
+
+let browser: Browser
+let session: Session
+let reports: CspViolation[]
+
+beforeAll(async () => {
+  browser = await launch()
+  session = await openSession(browser)
+  reports = await watchCsp(session.context)
+  await openApp(session.page)
+  await session.page.waitForURL(/#\/Welcome$/)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the Content-Security-Policy', () => {
+  it('is in the page the app serves, before any script', async () => {
+    const html = await (await fetch(APP)).text()
+    const meta = html.indexOf('http-equiv="Content-Security-Policy"')
+    expect(meta).toBeGreaterThan(0)
+    expect(meta).toBeLessThan(html.indexOf('<script'))
+  })
+
+  it('starts the app with nothing to report', () => {
+    expect(reports).toEqual([])
+  })
+
+  const cases: Array<[string, (foreign: string) => void, string]> = [
+    ['an inline handler', () => document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__ran = 1">'), 'script-src'],
+    [
+      'an inline script element',
+      () => {
+        const s = document.createElement('script')
+        s.textContent = 'window.__ran = 1'
+        document.body.append(s)
+      },
+      'script-src',
+    ],
+    [
+      'a script from elsewhere',
+      (foreign) => {
+        const s = document.createElement('script')
+        s.src = `${foreign}x.js`
+        document.body.append(s)
+      },
+      'script-src',
+    ],
+    [
+      'a frame from elsewhere',
+      (foreign) => {
+        const f = document.createElement('iframe')
+        f.src = foreign
+        document.body.append(f)
+      },
+      'frame-src',
+    ],
+    ['a request elsewhere', (foreign) => void fetch(`${foreign}x`).catch(() => undefined), 'connect-src'],
+  ]
+  it.each(cases)('stops %s and reports it', async (_name, attempt, directive) => {
+    const { page } = session
+    const before = reports.length
+    await page.evaluate(attempt, FOREIGN)
+    await expect.poll(() => reports.length).toBeGreaterThan(before)
+    expect(reports.slice(before).map((r) => r.directive.replace(/-(elem|attr)$/, ''))).toContain(directive)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  })
+})
