@@ -77,7 +77,7 @@ export function lightProbe(options?: { readySelector: string; readyHash: string 
 export function trackingProbe(): void {
   const w = window as unknown as ProbeWindow
   const timers = new Map<number, TrackedTimer>()
-  const listeners = new Map<string, { entry: TrackedListener; fn: unknown }[]>()
+  const listeners = new Map<string, { entry: TrackedListener; fn: unknown; drop?: () => void }[]>()
   const stack = (): string => (new Error().stack ?? '').split('\n').slice(2, 9).join('\n')
   const route = (): string => location.hash
 
@@ -116,20 +116,28 @@ export function trackingProbe(): void {
       const key = `${name}|${type}|${captureOf(options)}`
       const list = listeners.get(key) ?? []
       if (fn && !list.some((l) => l.fn === fn)) {
-        list.push({ entry: { target: name, type, route: route(), stack: stack() }, fn })
+        const capture = captureOf(options)
+        const opts = options as AddEventListenerOptions | undefined
+        const record: { entry: TrackedListener; fn: unknown; drop?: () => void } = { entry: { target: name, type, route: route(), stack: stack() }, fn }
+        list.push(record)
         listeners.set(key, list)
+        // a listener that removes itself (once, or by its signal) leaves the list with it
         const drop = (): void => {
           listeners.set(key, (listeners.get(key) ?? []).filter((l) => l.fn !== fn))
         }
-        const opts = options as AddEventListenerOptions | undefined
-        opts?.signal?.addEventListener('abort', drop)
-        if (opts?.once) add(type, drop, { once: true, capture: captureOf(options) })
+        opts?.signal?.addEventListener('abort', drop, { once: true })
+        if (opts?.once) {
+          record.drop = () => remove(type, drop, capture)
+          add(type, drop, { once: true, capture })
+        }
       }
       if (fn) add(type, fn, options)
     }
     target.removeEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) => {
       const key = `${name}|${type}|${captureOf(options)}`
-      listeners.set(key, (listeners.get(key) ?? []).filter((l) => l.fn !== fn))
+      const list = listeners.get(key) ?? []
+      for (const l of list) if (l.fn === fn) l.drop?.()
+      listeners.set(key, list.filter((l) => l.fn !== fn))
       if (fn) remove(type, fn, options)
     }
   }
