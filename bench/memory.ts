@@ -8,6 +8,9 @@ import { routeTable } from './sizes.ts'
 export interface MemoryResult {
   cycles: number
   routes: number
+  /** After one round: what the first visits of every screen leave (chunks, compiled code, caches). */
+  heapFirstRound: number
+  warmup: number
   heapBefore: number
   heapAfter: number
   heapGrowth: number
@@ -28,6 +31,7 @@ interface Snapshot {
 // The shell's start-up timer (route "/App") is one-shot and lasts 2 s; let it fire and settle.
 const SETTLE_MS = 2600
 const NEUTRAL = '/AboutUs'
+const WARMUP = 5
 
 async function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(() => {
@@ -98,6 +102,10 @@ export async function runMemory(
   const routes = routeTable().map((r) => r.path)
   for (const path of routes) await goTo(page, path)
   await settleOn(page, NEUTRAL)
+  const firstRound = await heap(cdp)
+  // a few more rounds bring the engine's own caches to their steady size; growth after that is kept memory
+  for (let round = 1; round < WARMUP; round++) for (const path of routes) await goTo(page, path)
+  await settleOn(page, NEUTRAL)
   const before = await heap(cdp)
   const first = await snapshot(page)
 
@@ -114,6 +122,8 @@ export async function runMemory(
   return {
     cycles: o.cycles,
     routes: routes.length,
+    heapFirstRound: firstRound.used,
+    warmup: WARMUP,
     heapBefore: before.used,
     heapAfter: after.used,
     heapGrowth: after.used - before.used,

@@ -233,7 +233,7 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
 
 function memoryFigures(m: MemoryResult): Figure[] {
   return [
-    { group: 'memory', name: `heap growth after ${m.cycles} cycles of ${m.routes} routes`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `${(m.heapBefore / 1048576).toFixed(1)} → ${(m.heapAfter / 1048576).toFixed(1)} MB; DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
+    { group: 'memory', name: `heap growth over ${m.cycles} cycles of ${m.routes} routes`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `after ${m.warmup} warm-up rounds: ${(m.heapBefore / 1048576).toFixed(1)} → ${(m.heapAfter / 1048576).toFixed(1)} MB (${((m.heapAfter - m.heapFirstRound) / 1048576).toFixed(1)} MB counted from the first round); DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
     { group: 'memory', name: 'timers left behind', value: m.leftTimers.length, unit: '', max: 0, note: m.leftTimers.map((t) => `${t.kind} ${t.delay} ms from ${t.route}`).join('; ') },
     { group: 'memory', name: 'document listeners left behind', value: m.leftListeners.length, unit: '', max: 0, note: m.leftListeners.map((l) => `${l.type} from ${l.route}`).join('; ') },
     { group: 'memory', name: 'registration countdown after leaving', value: m.countdownLeft, unit: '', max: 0, note: m.countdownNote },
