@@ -31,12 +31,20 @@ export function decide(): void {
   else replace('/Welcome')
 }
 
+/** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen. */
+function warmNextScreen(): void {
+  const next = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
+  // a failure shows again, and is handled, when the route itself asks for the screen
+  for (const chunk of next) chunk.catch(() => undefined)
+}
+
 /**
  * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
  * `hideSplash` runs right after the decision, without waiting for the sign-in's reply.
  */
 export function runStartUp(hideSplash: () => void): void {
   void getToken()
+  warmNextScreen()
   setTimeout(() => {
     decide()
     hideSplash()
