@@ -43,7 +43,8 @@ export async function runLighthouse(o: {
   app: string
   debugPort: number
   runs: number
-  account: { mobile: string; password: string }
+  /** Without an account only the start is audited (the floor app has no sign-in). */
+  account?: { mobile: string; password: string }
   profileDir: string
 }): Promise<{ guest: LighthouseScores[]; home: LighthouseScores[] }> {
   // One profile for both: Lighthouse opens its own tab in it through the debugging port.
@@ -55,11 +56,12 @@ export async function runLighthouse(o: {
   try {
     const guest: LighthouseScores[] = []
     for (let i = 0; i < o.runs; i++) guest.push(await audit(o.app, o.debugPort, false))
+    const home: LighthouseScores[] = []
+    if (!o.account) return { guest, home }
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
     await signInThroughLogin(page, o.app, o.account.mobile, o.account.password)
     await page.close()
-    const home: LighthouseScores[] = []
     for (let i = 0; i < o.runs; i++) home.push(await audit(o.app, o.debugPort, true))
     return { guest, home }
   } finally {

@@ -313,7 +313,10 @@ async function main(): Promise<void> {
 
     log(`lighthouse: ${LIGHTHOUSE_RUNS} runs each`)
     const lh = await runLighthouse({ app: APP, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, account: ACTIVE, profileDir: join(work, 'lh-profile') })
+    const floorLh = await runLighthouse({ app: FLOOR, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, profileDir: join(work, 'lh-floor-profile') })
     figures.push(...lighthouseFigures('guest start', lh.guest), ...lighthouseFigures('home screen', lh.home))
+    const floorPerf = median(floorLh.guest.map((r) => r.performance))
+    figures.push({ group: 'lighthouse', name: 'floor app start: performance (the stack alone)', value: floorPerf, unit: 'score', note: `FCP ${median(floorLh.guest.map((r) => r.fcp)).toFixed(0)} ms, TBT ${median(floorLh.guest.map((r) => r.tbt)).toFixed(0)} ms` })
 
     const table = formatTable(figures)
     process.stdout.write(`${table}\n`)
