@@ -65,6 +65,7 @@ afterAll(async () => {
 describe('axe-core finds no serious or critical violation', () => {
   it('a guest: welcome, login with its messages and refusal, registration, home, drawer, categories, lists, an item, the information pages', async () => {
     const { page, context } = await fresh()
+    await expect(page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction])).resolves.toEqual(['fa', 'rtl', 'rtl'])
     await sweep(page, 'welcome')
     await go(page, '/LoginPage')
     await sweep(page, 'login, empty')
