@@ -301,10 +301,11 @@ describe('replies that lack a member or give it the wrong type', () => {
   })
 
   it.each([
-    ['SubscribePlans', 'availablePlansForUser', 'available_plans_for_user', '/SubscribePlans', 'missing'],
-    ['UserProfile', 'get_user_profile', 'fields', '/UserProfile', 'missing'],
-    ['UserProfile', 'get_user_profile', 'fields', '/UserProfile', 'wrong-type'],
-  ] as const)('%s: %s with %s %s is a failure: logged once, the spinner stays', async (_screen, task, member, path, mode) => {
+    ['SubscribePlans', 'availablePlansForUser', 'available_plans_for_user', 'missing', '/SubscribePlans'],
+    ['SubscribePlans', 'availablePlansForUser', 'available_plans_for_user.addonDiscunt', 'missing', '/SubscribePlans'],
+    ['UserProfile', 'get_user_profile', 'fields', 'missing', '/UserProfile'],
+    ['UserProfile', 'get_user_profile', 'fields', 'wrong-type', '/UserProfile'],
+  ] as const)('%s: %s with %s %s is a failure: logged once, the spinner stays', async (_screen, task, member, mode, path) => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
     const before = (await appLog(page)).length
@@ -322,6 +323,22 @@ describe('replies that lack a member or give it the wrong type', () => {
     }
     expect(errors).toEqual([])
     await stillNavigates(page)
+  })
+
+  it('SubscribePlans without its plans list shows no card and closes the spinner', async () => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    await setFault({ task: 'availablePlansForUser', mode: 'missing', member: 'available_plans_for_user.plans' })
+    try {
+      const reply = settled(page, 'availablePlansForUser')
+      await go(page, '/SubscribePlans')
+      await reply
+      await expect(loadingOpen(page)).resolves.toBe(false)
+      await expect(page.locator('.plan-card').count()).resolves.toBe(0)
+    } finally {
+      await setFault({ task: 'availablePlansForUser', mode: 'none' })
+    }
+    expect(errors).toEqual([])
   })
 
   // Whatever the screen makes of it, no error reaches the page and the app moves on.
@@ -343,6 +360,39 @@ describe('replies that lack a member or give it the wrong type', () => {
       await go(page, path)
       await reply
       expect((await logSince(page, 0)).filter((e) => /Uncaught/.test(e))).toEqual([])
+      expect(await storageSnapshot(page)).toBe(stored)
+    } finally {
+      await setFault({ task, mode: 'none' })
+    }
+    expect(errors).toEqual([])
+    await stillNavigates(page)
+  })
+})
+
+describe('each member a screen reads, missing', () => {
+  // Where nothing more precise is promised: no error reaches the page, nothing is stored, the app moves on.
+  const entries: Array<[string, string, (page: Page) => Promise<void>]> = [
+    ['get_educational_categories', 'fields', (p) => go(p, '/EducationCategories')],
+    ...['articles', 'articles_number'].map((m): [string, string, (page: Page) => Promise<void>] => ['get_filtered_games', m, (p) => go(p, '/EducationCategories').then(() => idle(p)).then(() => first(p, '.category-row').click())]),
+    ...['title', 'fields', 'content', 'video_url', 'is_watched', 'is_favorite', 'category_title'].map((m): [string, string, (page: Page) => Promise<void>] => ['get_item_detail', m, (p) => openCategory(p, GAMES).then(() => first(p, '.filter-row').click())]),
+    ['get_dailygames', 'today_games_array', (p) => go(p, '/DailyGames')],
+    ['get_dailygames', 'future_games_array', (p) => go(p, '/DailyGames')],
+    ['get_unseen_games', 'unseen_games_numbers', (p) => go(p, '/UnseenGames')],
+    ['availablePlansForUser', 'available_plans_for_user.plans', (p) => go(p, '/SubscribePlans')],
+    ['availablePlansForUser', 'available_plans_for_user.addonDiscunt', (p) => go(p, '/SubscribePlans')],
+    ...['invoice_key', 'url'].map((m): [string, string, (page: Page) => Promise<void>] => ['get_invoice', m, (p) => go(p, '/SubscribePlans').then(() => idle(p)).then(() => first(p, '.plan-card button').click())]),
+    ['userProfileData', 'UserProfileData', (p) => go(p, '/UserSubscriptions')],
+    ['get_user_profile', 'name', (p) => go(p, '/UserProfile')],
+  ]
+  it.each(entries)('%s without %s', async (task, member, enter) => {
+    const { page, errors } = await session(false)
+    await stillNavigates(page)
+    const stored = await storageSnapshot(page)
+    await setFault({ task, mode: 'missing', member })
+    try {
+      const reply = settled(page, task)
+      await enter(page)
+      await reply
       expect(await storageSnapshot(page)).toBe(stored)
     } finally {
       await setFault({ task, mode: 'none' })
