@@ -122,7 +122,8 @@ describe('tokens edited by hand', () => {
     ['the id of another bound token under its own signature', (tk, other) => Buffer.concat([Buffer.from(other, 'base64').subarray(0, 16), Buffer.from(tk, 'base64').subarray(16)]).toString('base64')],
     ['the signature cut off', (tk) => Buffer.from(tk, 'base64').subarray(0, 20).toString('base64')],
     ['a space after it', (tk) => `${tk} `],
-    ['URL-safe Base64', (tk) => tk.replace(/\+/g, '-').replace(/\//g, '_')],
+    // the URL-safe alphabet without padding: always a different text, even when no "+" or "/" occurs
+    ['URL-safe Base64', (tk) => Buffer.from(tk, 'base64').toString('base64url')],
     ['written twice', (tk) => tk + tk],
   ]
 
