@@ -53,7 +53,7 @@ export async function listTitles(page: Page, route: string): Promise<string[]> {
   const titles: string[] = []
   for (;;) {
     await page.waitForTimeout(150)
-    titles.push(...(await page.locator('.item-name-row .text-truncate, .item-image-row h3').allTextContents()))
+    titles.push(...(await page.locator('.item-name-row .text-truncate, .item-image-row .row-title').allTextContents()))
     const next = page.locator('.pager button').last()
     if (!(await next.count()) || (await next.isDisabled())) return titles
     await next.click()

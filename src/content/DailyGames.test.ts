@@ -43,7 +43,7 @@ describe('DailyGames', () => {
   it('lists the games and the tool days in reply order with their labels', async () => {
     fakeServer({ get_dailygames: { today_games_array: GAMES, future_games_array: TOOLS } })
     await open()
-    expect([...document.querySelectorAll('.item-image-row h3')].map((h) => h.textContent)).toEqual(['برج لیوانی', 'شکار رنگ‌ها'])
+    expect([...document.querySelectorAll('.item-image-row .row-title')].map((h) => h.textContent)).toEqual(['برج لیوانی', 'شکار رنگ‌ها'])
     const rows = [...document.querySelectorAll('.day-row')]
     expect(rows.map((r) => r.querySelector('.day-label')?.textContent ?? '')).toEqual([
       getText('THIRD_DAY'),
