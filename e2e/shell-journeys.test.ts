@@ -110,13 +110,15 @@ async function screenshot(name: string) {
 describe('start-up', () => {
   it('a guest sees the splash, then the welcome screen after 2 s', async () => {
     await openApp(page)
-    await page.locator('.app-splash').waitFor()
-    expect(await page.locator('#boot-splash').count()).toBe(0)
+    // the page's own splash stays under the running app until the timer; the shell draws no second one
+    await page.locator('.v-application').waitFor({ state: 'attached' })
+    await page.locator('#boot-splash img').waitFor()
+    expect(await page.locator('.app-splash').count()).toBe(0)
     await page.screenshot({ path: 'e2e/screenshots/splash.png' })
     await page.waitForTimeout(1000)
     expect(['', '/']).toContain(await hashPath())
     await waitForPath('/Welcome', 4000)
-    expect(await page.locator('.app-splash').count()).toBe(0)
+    expect(await page.locator('#boot-splash, .app-splash').count()).toBe(0)
     await page.getByText('خوش آمدید').first().waitFor()
     await screenshot('welcome')
   })
@@ -208,7 +210,7 @@ describe('login', () => {
     await signedInHome(DEMO_ACCOUNTS.active)
     await openApp(page, '/AboutUs')
     await page.reload()
-    await page.locator('.app-splash').waitFor()
+    await page.locator('#boot-splash').waitFor()
     await waitForPath('/HomePage', 8000)
     expect(await status()).toBe('hasActivePlan')
     expect((await appLog(page)).filter((e) => e.startsWith('error'))).toEqual([])

@@ -68,17 +68,17 @@ const backdrop = (w: number, h: number, from: string, to: string, id: string) =>
   `<rect width="${w}" height="${h}" fill="url(#${id})"/>`
 
 const pictures: Record<string, string> = {
-  'splash.svg': svg(425, 900, `
-<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${NIGHT}"/><stop offset="0.65" stop-color="#2b2160"/><stop offset="1" stop-color="#4a2f78"/></linearGradient></defs>
-<rect width="425" height="900" fill="url(#sky)"/>
-${dots(7, 70, 425, 560)}
+  // The scene only: the sky is the splash's own background (a CSS gradient of the same colours), so
+  // the picture keeps its shape on any screen, sitting on the bottom edge with the sky above it.
+  'splash.svg': svg(425, 780, `<g transform="translate(0 -120)">
+<g transform="translate(0 130)">${dots(7, 70, 425, 430)}</g>
 ${moon(300, 190, 62, 'sm')}
 ${star(90, 150, 14)}${star(160, 300, 9, PINK)}${star(360, 380, 11, TEAL)}${star(60, 460, 8)}
 ${cloud(110, 560, 1.4, '#ffffff', 0.16)}${cloud(330, 620, 1.1, '#ffffff', 0.12)}
 <path d="M0 720 q110 -70 220 -20 t205 -30 v230 h-425 z" fill="#3a2a6e"/>
 <path d="M0 780 q120 -50 240 0 t185 -10 v130 h-425 z" fill="#2a1f52"/>
 ${block(120, 800, 1.2, ORCHID, -8)}${block(165, 806, 1, TEAL, 6)}${block(142, 766, 0.9, SUN, 3)}
-<g transform="translate(300 690)"><path d="M0 0 l26 -34 l26 34 l-26 34 z" fill="${PINK}"/><path d="M26 34 q-10 40 20 80" stroke="#fff" stroke-width="2" fill="none" opacity="0.6"/></g>`),
+<g transform="translate(300 690)"><path d="M0 0 l26 -34 l26 34 l-26 34 z" fill="${PINK}"/><path d="M26 34 q-10 40 20 80" stroke="#fff" stroke-width="2" fill="none" opacity="0.6"/></g></g>`),
 
   'app-bar-header.svg': svg(425, 100, `
 <defs><linearGradient id="band" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${ORCHID}"/><stop offset="0.55" stop-color="${VIOLET}"/><stop offset="1" stop-color="${NIGHT}"/></linearGradient></defs>

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './demo.ts'
+import { pickEncoding } from './static.ts'
 import { Harness } from './testing.ts'
 
+const BIG_CSS = Array.from({ length: 400 }, (_, i) => `.c${i}{color:#${(i * 2654435761 % 0xffffff).toString(16).padStart(6, '0')}}`).join('\n')
 let h: Harness
 let appDir: string
 beforeAll(async () => {
@@ -15,7 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'service-worker.js'), 'self.x = 1')
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}')
   writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'export {}')
-  writeFileSync(join(appDir, 'assets', 'font-x.woff2'), 'wOF2')
+  writeFileSync(join(appDir, 'assets', 'font-x.woff2'), 'wOF2'.repeat(1000))
+  writeFileSync(join(appDir, 'assets', 'big-abc123.css'), BIG_CSS)
   writeFileSync(join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   h = await Harness.start({ appPort: 0, appDir })
 })
@@ -64,6 +68,64 @@ describe('the app port', () => {
     expect(body).not.toContain('root:')
     expect(await (await app('/%2e%2e/%2e%2e/etc/passwd')).text()).not.toContain('root:')
     expect(await (await app('/..%2f..%2fetc%2fpasswd')).text()).not.toContain('root:')
+  })
+})
+
+/** A raw request, so the body arrives as sent (fetch would decode it). */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(h.server.appUrl!)
+    request({ host: '127.0.0.1', port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+    }).on('error', reject).end()
+  })
+}
+
+describe('compression of the app files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s, and the same bytes once decoded', async (accept, encoding, decode) => {
+    for (let round = 0; round < 2; round++) {
+      const res = await rawGet('/assets/big-abc123.css', accept ? { 'Accept-Encoding': accept } : {})
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(Number(res.headers['content-length'])).toBe(res.body.length)
+      expect(decode(res.body).toString()).toBe(BIG_CSS)
+      if (encoding) expect(res.body.length).toBeLessThan(BIG_CSS.length / 2)
+    }
+  })
+
+  it('leaves fonts and small files as they are', async () => {
+    for (const path of ['/assets/font-x.woff2', '/']) {
+      const res = await rawGet(path, { 'Accept-Encoding': 'gzip, br' })
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
+  })
+
+  it('compresses a rebuilt file afresh', async () => {
+    const path = join(appDir, 'assets', 'later-abc123.js')
+    writeFileSync(path, 'export const a = 1;\n'.repeat(200))
+    const first = await rawGet('/assets/later-abc123.js', { 'Accept-Encoding': 'br' })
+    writeFileSync(path, 'export const b = 22;\n'.repeat(200))
+    const second = await rawGet('/assets/later-abc123.js', { 'Accept-Encoding': 'br' })
+    expect(brotliDecompressSync(first.body).toString()).toContain('const a')
+    expect(brotliDecompressSync(second.body).toString()).toContain('const b')
+  })
+
+  it.each([
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['GZIP', 'gzip'],
+    ['br;q=0, *;q=1', 'gzip'],
+    ['deflate', null],
+  ])('reads "%s" as %s', (accept, expected) => {
+    expect(pickEncoding(accept)).toBe(expected)
   })
 })
 

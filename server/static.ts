@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { send, sendHtml } from './http.ts'
@@ -27,12 +28,48 @@ export const MIME: Record<string, string> = {
   '.webm': 'video/webm',
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStamp(path: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile()
+    const s = await stat(path)
+    return s.isFile() ? `${s.size}:${s.mtimeMs}` : null
   } catch {
-    return false
+    return null
   }
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml)/
+// Smaller than this, the encoding costs more than it saves.
+const MIN_COMPRESS = 1024
+
+/** Picks the encoding a web server would send: Brotli where the browser takes it, else gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>()
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    offered.set(name, q === undefined ? 1 : Number(q))
+  }
+  const takes = (name: string): boolean => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  if (takes('br')) return 'br'
+  if (takes('gzip')) return 'gzip'
+  return null
+}
+
+// Compressed bodies by file, size and time of change: Brotli at its best level is slow, and a rebuild changes the stamp.
+const compressed = new Map<string, Buffer>()
+
+function encode(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
+  const cacheKey = `${encoding}|${key}`
+  let out = compressed.get(cacheKey)
+  if (!out) {
+    out = encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzipSync(body, { level: 9 })
+    if (compressed.size > 500) compressed.clear()
+    compressed.set(cacheKey, out)
+  }
+  return out
 }
 
 /** Headers by path: hashed assets are kept for a year, the worker and everything else revalidate. */
@@ -59,15 +96,22 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
   if (!file.startsWith(root + sep) || path.includes('\0')) return send(res, 403, 'forbidden', { 'Content-Type': 'text/plain; charset=utf-8' })
   let target = file
   let headerPath = path
+  let stamp = await fileStamp(target)
   // Paths without an extension are app routes: they get the start page.
-  if (!(await isFile(target)) && !extname(path)) {
+  if (stamp === null && !extname(path)) {
     target = join(root, 'index.html')
     headerPath = '/index.html'
+    stamp = await fileStamp(target)
   }
-  if (!(await isFile(target))) {
+  if (stamp === null) {
     return sendHtml(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', { 'Cache-Control': 'no-cache' })
   }
   const body = await readFile(target)
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  send(res, 200, body, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', ...cacheHeaders(headerPath) })
+  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', ...cacheHeaders(headerPath) }
+  if (!COMPRESSIBLE.test(type)) return send(res, 200, body, headers)
+  headers.Vary = 'Accept-Encoding'
+  const encoding = body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
+  if (!encoding) return send(res, 200, body, headers)
+  send(res, 200, encode(body, encoding, `${target}|${stamp}`), { ...headers, 'Content-Encoding': encoding })
 }

@@ -16,7 +16,11 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
   installPlatformHandlers()
-  createApp(App).use(createTheme()).use(router).mount('#app')
+  const app = createApp(App).use(createTheme()).use(router)
+  // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
+  // long; index.html's splash covers the gap.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  app.mount('#app')
 }
 
 void start()

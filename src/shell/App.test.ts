@@ -56,6 +56,12 @@ async function tick(ms: number, drain = true) {
   }
 }
 
+/** Opens the drawer as a user does, from the home screen's menu button. */
+async function openDrawer() {
+  document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
+  await tick(50)
+}
+
 /** A navigation from the test, run through the overlays' timeouts. */
 async function go(to: string) {
   void router.push(to)
@@ -98,9 +104,7 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('a guest sees the splash for 2 s, then the welcome screen', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<div id="boot-splash"></div>')
     await start()
-    expect(document.getElementById('boot-splash')).toBeNull()
     expect(server.sent[0].task).toBe('createJwt')
     expect(splash()).not.toBeNull()
     await tick(1999, false)
@@ -108,6 +112,19 @@ describe('start-up', () => {
     expect(splash()).not.toBeNull()
     await tick(1)
     expect(path()).toBe('/Welcome')
+    expect(splash()).toBeNull()
+  })
+
+  it('keeps the splash that the page drew before any script until the timer, drawing no second one', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="boot-splash"></div>')
+    await start()
+    expect(document.getElementById('boot-splash')).not.toBeNull()
+    expect(splash()).toBeNull()
+    await tick(1999, false)
+    expect(document.getElementById('boot-splash')).not.toBeNull()
+    await tick(1)
+    expect(path()).toBe('/Welcome')
+    expect(document.getElementById('boot-splash')).toBeNull()
     expect(splash()).toBeNull()
   })
 
@@ -174,11 +191,31 @@ describe('start-up', () => {
 })
 
 describe('navigation controls', () => {
+  it('the drawer is built at its first opening, drawn closed for a frame, then open', async () => {
+    await start()
+    await tick(2000)
+    await go('/HomePage')
+    expect(document.querySelector('.app-drawer')).toBeNull()
+    document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
+    await flushPromises()
+    const drawer = () => wrapper!.findComponent({ name: 'VNavigationDrawer' })
+    expect(drawer().props('modelValue')).toBe(false)
+    await tick(50)
+    expect(drawer().props('modelValue')).toBe(true)
+    drawer().vm.$emit('update:modelValue', false)
+    await tick(50)
+    expect(drawer().props('modelValue')).toBe(false)
+    // built once: a second opening is immediate
+    document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
+    await flushPromises()
+    expect(drawer().props('modelValue')).toBe(true)
+  })
+
   it('the drawer follows the signed-in state at each change of path', async () => {
     await start()
     await tick(2000)
-    wrapper!.findComponent({ name: 'VNavigationDrawer' }).vm.$emit('update:modelValue', true)
-    await flushPromises()
+    await go('/HomePage')
+    await openDrawer()
     expect(drawerTitles()).toEqual([
       [getText('HOME_PAGE_NAME'), true],
       [getText('MY_SUBSCRIPTION_LIST'), false],
@@ -243,8 +280,7 @@ describe('navigation controls', () => {
     const dashboard = () => navButtons()[3]
     expect(dashboard().disabled).toBe(false)
     // sign out: a guest has no dashboard
-    wrapper!.findComponent({ name: 'VNavigationDrawer' }).vm.$emit('update:modelValue', true)
-    await flushPromises()
+    await openDrawer()
     byText(getText('SIGN_OUT')).click()
     await tick(10)
     await go('/HomePage')

@@ -31,11 +31,14 @@ export function decide(): void {
   else replace('/Welcome')
 }
 
-/** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen. */
+/** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen; the drawer too, built at its first opening. */
 function warmNextScreen(): void {
-  const next = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
+  const next: Array<Promise<unknown>> = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
+  next.push(import('./AppDrawer.vue'))
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
+  // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
+  for (const font of ['1em Vazirmatn', '1em fal-r, fal-s']) document.fonts?.load(font).catch(() => undefined)
 }
 
 /**
@@ -44,7 +47,8 @@ function warmNextScreen(): void {
  */
 export function runStartUp(hideSplash: () => void): void {
   void getToken()
-  warmNextScreen()
+  // a task of its own: the screen being mounted gets drawn first
+  setTimeout(warmNextScreen, 0)
   setTimeout(() => {
     decide()
     hideSplash()
