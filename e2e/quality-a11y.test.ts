@@ -168,11 +168,9 @@ describe('axe-core finds no serious or critical violation', () => {
     await context.close()
   })
 
-  it('adds up to no serious or critical finding, and no policy report on the way', () => {
-    const failing = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    const milder = findings.filter((f) => !failing.includes(f))
-    if (milder.length) console.log(`milder accessibility findings:\n${describeFindings(milder)}`)
-    expect(failing, describeFindings(failing)).toEqual([])
+  // moderate and minor findings too: landmarks, headings and names are all in order, and stay so
+  it('adds up to no finding of any impact, and no policy report on the way', () => {
+    expect(findings, describeFindings(findings)).toEqual([])
     expect(violations, describeViolations(violations)).toEqual([])
   })
 })
@@ -198,7 +196,7 @@ describe('the keyboard', () => {
   const focused = (page: Page, selector: string) => page.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
 
   // Each dialog: where the journey opens it from, how it is closed, and whether Tab is held inside.
-  const dialogs: Array<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>, boolean?]> = [
+  const dialogs: Array<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>]> = [
     ['the filter dialog', (p) => openCategory(p, GAMES), '.filter-button', (p) => p.keyboard.press('Escape')],
     ['the terms dialog', openCheckout, '.agreement', (p) => p.locator('.terms-dialog .agree').press('Enter')],
     [
@@ -218,28 +216,29 @@ describe('the keyboard', () => {
       },
       '.birth-day input',
       (p) => p.keyboard.press('Escape'),
-      false,
     ],
   ]
 
-  it.each(dialogs)('opens %s from the keyboard, keeps focus inside and hands it back to what opened it', async (_name, arrive, opener, close, trapped = true) => {
+  it.each(dialogs)('opens %s from the keyboard, keeps focus inside and hands it back to what opened it', async (_name, arrive, opener, close) => {
     const { page } = session
     await arrive(page)
     await page.locator(opener).first().focus()
     await page.keyboard.press('Enter')
     await page.locator('.v-overlay--active .v-overlay__content').last().waitFor()
     await page.waitForTimeout(450)
-    for (let i = 0; trapped && i < 8; i++) {
-      await page.keyboard.press('Tab')
+    // round past the last stop, then back past the first one
+    const stops = await page.evaluate(
+      () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
+    )
+    for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(stops + 2).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
       const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))
-      expect(await focused(page, '.v-overlay--active'), `Tab ${i + 1} left the dialog for ${where}`).toBe(true)
+      expect(await focused(page, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
     }
     await close(page)
     await page.waitForTimeout(450)
     await expect.poll(() => focused(page, opener), { timeout: 3000 }).toBe(true)
   })
-
-  it.todo("keeps Tab inside the birth-date picker: the toolkit's trap lets focus out after the calendar's last button")
 
   it('chooses a chip of the filter dialog from the keyboard', async () => {
     const { page } = session
