@@ -41,6 +41,8 @@ async function snapshot(page: Page): Promise<Snapshot> {
 }
 
 async function heap(cdp: CDPSession): Promise<{ used: number; nodes: number }> {
+  // the inspector keeps the arguments of recent console calls while a client is attached: not the app's
+  await cdp.send('Runtime.discardConsoleEntries')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const usage = await cdp.send('Runtime.getHeapUsage')
   const counters = await cdp.send('Memory.getDOMCounters')

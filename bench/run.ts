@@ -25,6 +25,7 @@ const SITE = `http://localhost:${PORTS.site}/`
 const APP = `http://localhost:${PORTS.app}/`
 const FLOOR = `http://localhost:${PORTS.floorApp}/`
 const ACTIVE = DEMO_ACCOUNTS.active
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']
 
 const BUILD_ENV = {
   VITE_BASE_URL: SITE,
@@ -231,9 +232,12 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
   return f
 }
 
-function memoryFigures(m: MemoryResult): Figure[] {
+/** `m` ran with the JIT tiers off, so its heap holds what the app keeps; `jit` is the same run as users run it. */
+function memoryFigures(m: MemoryResult, jit: MemoryResult): Figure[] {
+  const mb = (bytes: number): string => (bytes / 1048576).toFixed(1)
   return [
-    { group: 'memory', name: `heap growth over ${m.cycles} cycles of ${m.routes} routes`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `after ${m.warmup} warm-up rounds: ${(m.heapBefore / 1048576).toFixed(1)} → ${(m.heapAfter / 1048576).toFixed(1)} MB (${((m.heapAfter - m.heapFirstRound) / 1048576).toFixed(1)} MB counted from the first round); DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
+    { group: 'memory', name: `heap growth over ${m.cycles} cycles of ${m.routes} routes, compiled code left out`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `JIT tiers off; after ${m.warmup} warm-up rounds: ${mb(m.heapBefore)} → ${mb(m.heapAfter)} MB (${mb(m.heapAfter - m.heapFirstRound)} MB counted from the first round); DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
+    { group: 'memory', name: `heap growth over ${jit.cycles} cycles, JIT on`, value: jit.heapGrowth / (1024 * 1024), unit: 'MB', note: `${mb(jit.heapBefore)} → ${mb(jit.heapAfter)} MB: mostly code the engine compiles as functions get hot; DOM nodes ${jit.nodesBefore} → ${jit.nodesAfter}` },
     { group: 'memory', name: 'timers left behind', value: m.leftTimers.length, unit: '', max: 0, note: m.leftTimers.map((t) => `${t.kind} ${t.delay} ms from ${t.route}`).join('; ') },
     { group: 'memory', name: 'document listeners left behind', value: m.leftListeners.length, unit: '', max: 0, note: m.leftListeners.map((l) => `${l.type} from ${l.route}`).join('; ') },
     { group: 'memory', name: 'registration countdown after leaving', value: m.countdownLeft, unit: '', max: 0, note: m.countdownNote },
@@ -271,7 +275,7 @@ async function main(): Promise<void> {
     servers.push(await startServer({ port: PORTS.site, appPort: PORTS.app, dbPath: ':memory:', appDir: join(work, 'app'), dev: true, quiet: true, env }))
     servers.push(await startServer({ port: PORTS.floorSite, appPort: PORTS.floorApp, dbPath: ':memory:', appDir: join(work, 'floor'), dev: true, quiet: true, env }))
     await seedLists()
-    browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+    browser = await chromium.launch({ executablePath: chromePath(), args: BROWSER_ARGS })
 
     log(`start: ${RUNS} runs`)
     const splash = { app: [] as Array<{ cold: number; warm: number; worker: boolean }>, floor: [] as Array<{ cold: number; warm: number; worker: boolean }> }
@@ -307,7 +311,13 @@ async function main(): Promise<void> {
     await signedIn.close()
 
     log(`memory: ${CYCLES} cycles through the routes`)
-    figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE })))
+    const withJit = await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE })
+    await browser.close()
+    browser = undefined
+    // The engine keeps compiling functions as they get hot, over hundreds of rounds (a heap snapshot
+    // shows it as code objects): with its tiers off, the heap growth is what the screens keep.
+    browser = await chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'] })
+    figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE }), withJit))
     await browser.close()
     browser = undefined
 
