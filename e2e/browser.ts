@@ -64,6 +64,16 @@ export async function setFault(body: Record<string, unknown>): Promise<void> {
   await fetch(`${SITE}dev/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 }
 
+/** Runs `run` with a fault mode of the local server switched on for `fault.task`, and off again whatever happens. */
+export async function withFault<T>(fault: { task: string } & Record<string, unknown>, run: () => Promise<T>): Promise<T> {
+  await setFault(fault)
+  try {
+    return await run()
+  } finally {
+    await setFault({ task: fault.task, mode: 'none' })
+  }
+}
+
 declare global {
   interface Window {
     __tilvaroLog?: () => readonly string[]

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/demo'
 import { t } from './account-steps'
-import { appLog, launch, openApp, openSession, resetServer, setFault, type Session } from './browser'
+import { appLog, launch, openApp, openSession, resetServer, setFault, withFault, type Session } from './browser'
 import { go, idle, openCategory, signIn } from './content-steps'
 import { loadingOpen, logSince, settled, storageSnapshot } from './quality-steps'
 
@@ -207,8 +207,7 @@ describe('a failed request', () => {
         if (c.arrive) await c.arrive(page)
         const before = (await appLog(page)).length
         const stored = await storageSnapshot(page)
-        await setFault({ task: c.task, mode })
-        try {
+        await withFault({ task: c.task, mode }, async () => {
           const reply = settled(page, c.task)
           await c.act(page)
           await reply
@@ -222,9 +221,7 @@ describe('a failed request', () => {
           } else {
             expect(added.filter((e) => e.startsWith('error ')), added.join('\n')).toEqual([])
           }
-        } finally {
-          await setFault({ task: c.task, mode: 'none' })
-        }
+        })
         expect(errors).toEqual([])
         await stillNavigates(page)
       })
@@ -240,16 +237,13 @@ describe('a JSON reply with HTTP status 500', () => {
       await stillNavigates(page)
       if (c.arrive) await c.arrive(page)
       const before = (await appLog(page)).length
-      await setFault({ task: c.task, mode: 'json-500' })
-      try {
+      await withFault({ task: c.task, mode: 'json-500' }, async () => {
         const reply = settled(page, c.task)
         await c.act(page)
         await reply
         await idle(page)
         expect((await logSince(page, before)).filter((e) => e.startsWith('error '))).toEqual([])
-      } finally {
-        await setFault({ task: c.task, mode: 'none' })
-      }
+      })
       expect(errors).toEqual([])
     })
   }
@@ -262,17 +256,14 @@ describe('a slow reply', () => {
   ])('%s keeps its spinner up until %s answers, then shows the screen', async (_screen, task, path) => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
-    await setFault({ task, mode: 'delay', delayMs: 1500 })
-    try {
+    await withFault({ task, mode: 'delay', delayMs: 1500 }, async () => {
       const reply = settled(page, task, 5000)
       await go(page, path)
       await page.waitForTimeout(700)
       await expect(loadingOpen(page)).resolves.toBe(true)
       await reply
       await idle(page)
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
   })
 })
@@ -286,17 +277,14 @@ describe('replies that lack a member or give it the wrong type', () => {
   ])('%s without %s shows its empty-state alert', async (_screen, task, member, path) => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
-    await setFault({ task, mode: 'missing', member })
-    try {
+    await withFault({ task, mode: 'missing', member }, async () => {
       const reply = settled(page, task)
       await go(page, path)
       await reply
       await idle(page)
       await visible(page, '.v-alert')
       await expect(page.locator('.item-name-row, .item-image-row').count()).resolves.toBe(0)
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
   })
 
@@ -310,17 +298,14 @@ describe('replies that lack a member or give it the wrong type', () => {
     await stillNavigates(page)
     const before = (await appLog(page)).length
     const stored = await storageSnapshot(page)
-    await setFault({ task, mode, member })
-    try {
+    await withFault({ task, mode, member }, async () => {
       const reply = settled(page, task)
       await go(page, path)
       await reply
       expect((await logSince(page, before)).filter((e) => e.startsWith('error '))).toHaveLength(1)
       await expect(loadingOpen(page)).resolves.toBe(true)
       expect(await storageSnapshot(page)).toBe(stored)
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
     await stillNavigates(page)
   })
@@ -328,16 +313,13 @@ describe('replies that lack a member or give it the wrong type', () => {
   it('SubscribePlans without its plans list shows no card and closes the spinner', async () => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
-    await setFault({ task: 'availablePlansForUser', mode: 'missing', member: 'available_plans_for_user.plans' })
-    try {
+    await withFault({ task: 'availablePlansForUser', mode: 'missing', member: 'available_plans_for_user.plans' }, async () => {
       const reply = settled(page, 'availablePlansForUser')
       await go(page, '/SubscribePlans')
       await reply
       await expect(loadingOpen(page)).resolves.toBe(false)
       await expect(page.locator('.plan-card').count()).resolves.toBe(0)
-    } finally {
-      await setFault({ task: 'availablePlansForUser', mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
   })
 
@@ -354,16 +336,13 @@ describe('replies that lack a member or give it the wrong type', () => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
     const stored = await storageSnapshot(page)
-    await setFault({ task, mode: 'wrong-type', member })
-    try {
+    await withFault({ task, mode: 'wrong-type', member }, async () => {
       const reply = settled(page, task)
       await go(page, path)
       await reply
       expect((await logSince(page, 0)).filter((e) => /Uncaught/.test(e))).toEqual([])
       expect(await storageSnapshot(page)).toBe(stored)
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
     await stillNavigates(page)
   })
@@ -388,15 +367,12 @@ describe('each member a screen reads, missing', () => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
     const stored = await storageSnapshot(page)
-    await setFault({ task, mode: 'missing', member })
-    try {
+    await withFault({ task, mode: 'missing', member }, async () => {
       const reply = settled(page, task)
       await enter(page)
       await reply
       expect(await storageSnapshot(page)).toBe(stored)
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
     await stillNavigates(page)
   })
@@ -409,8 +385,7 @@ describe('start-up', () => {
   ] as const)('a failed %s (%s) is logged once and the start still reaches home', async (task, mode) => {
     const { page, errors } = await session(false)
     const stored = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
-    await setFault({ task, mode })
-    try {
+    await withFault({ task, mode }, async () => {
       const reply = settled(page, task)
       await restart(page, '/')
       await reply
@@ -421,9 +396,7 @@ describe('start-up', () => {
       const token = (snap: { local: Record<string, string> }) => Object.entries(snap.local).find(([k]) => k.endsWith('jwt'))?.[1]
       if (task === 'createJwt') expect(token(after)).toBe(token(stored))
       else expect(token(after)).not.toBe(token(stored))
-    } finally {
-      await setFault({ task, mode: 'none' })
-    }
+    })
     expect(errors).toEqual([])
   })
 
@@ -435,16 +408,13 @@ describe('start-up', () => {
       return JSON.stringify([Object.entries(snap.local).filter(([k]) => !k.endsWith('jwt')).sort(), snap.idb])
     }
     const stored = await userKeys()
-    await setFault({ task: 'loginJoomlaUser', mode: 'reset' })
-    try {
+    await withFault({ task: 'loginJoomlaUser', mode: 'reset' }, async () => {
       const reply = settled(page, 'loginJoomlaUser')
       await restart(page, '/AboutUs')
       await reply
       expect(new URL(page.url()).hash).toBe('#/AboutUs')
       expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(1)
-    } finally {
-      await setFault({ task: 'loginJoomlaUser', mode: 'none' })
-    }
+    })
     expect(await userKeys()).toBe(stored)
     expect(errors).toEqual([])
     // the next start signs in again
