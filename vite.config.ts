@@ -11,7 +11,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     plugins: [vue(), vuetify({ autoImport: true }), ...pwaPlugin(), ...cspPlugin(settings)],
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700 },
+    // fonts stay files: inlined into the stylesheet they would hold up the first paint
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },
   }
 })

@@ -14,6 +14,7 @@ import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
 import { runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
+import { byKind, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
 
@@ -21,10 +22,14 @@ const PORTS = { site: 8850, app: 8851, floorSite: 8852, floorApp: 8853, debug: 8
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+/** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run). */
+const PHASES = new Set((process.env.BENCH_PHASES ?? 'start,visit,screens,memory,lighthouse').split(',').map((p) => p.trim()))
 const SITE = `http://localhost:${PORTS.site}/`
 const APP = `http://localhost:${PORTS.app}/`
 const FLOOR = `http://localhost:${PORTS.floorApp}/`
 const ACTIVE = DEMO_ACCOUNTS.active
+/** Ten rows drawn after the list reply arrives, on a 4× slower CPU. */
+const ROWS_BUDGET_MS = 120
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']
 
 const BUILD_ENV = {
@@ -232,6 +237,34 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
   return f
 }
 
+async function visitFigures(browser: Browser, network: Network, withBytes: boolean): Promise<Figure[]> {
+  const app: FirstVisit[] = []
+  const floor: FirstVisit[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await firstVisit(browser, APP, { network, selector: '.welcome-page', hash: '#/Welcome' }))
+    floor.push(await firstVisit(browser, FLOOR, { network, selector: '.v-main .pa-4', hash: null }))
+  }
+  const tag = `${network.name}, CPU ×4`
+  const m = (list: FirstVisit[], pick: (v: FirstVisit) => number): number => median(list.map(pick))
+  const afterTimer = m(app, (v) => v.ready - v.timer)
+  const fontsAfterTimer = app.filter((v) => v.lastFont > v.timer).length
+  const figures: Figure[] = [
+    { group: `first visit (${tag})`, name: 'navigation → welcome screen painted with its fonts', value: m(app, (v) => v.ready), unit: 'ms', note: `timer fired at ${m(app, (v) => v.timer).toFixed(0)} ms; last font landed ${m(app, (v) => v.lastFont).toFixed(0)} ms (after the timer in ${fontsAfterTimer} of ${app.length} runs); floor screen painted ${m(floor, (v) => v.ready).toFixed(0)} ms` },
+    { group: `first visit (${tag})`, name: 'timer → welcome screen painted with its fonts', value: afterTimer, unit: 'ms', max: 100, note: `runs ${app.map((v) => (v.ready - v.timer).toFixed(0)).join(' / ')}` },
+    { group: `first visit (${tag})`, name: 'splash painted (FCP)', value: m(app, (v) => v.fcp), unit: 'ms', max: withBytes ? 350 : undefined, note: `floor ${m(floor, (v) => v.fcp).toFixed(0)} ms` },
+  ]
+  if (withBytes) {
+    const total = (v: FirstVisit): number => v.downloads.reduce((a, d) => a + d.bytes, 0)
+    const kinds = byKind(app[0]!.downloads)
+    const floorKinds = byKind(floor[0]!.downloads)
+    const list = (k: Record<string, { bytes: number; count: number }>): string => Object.entries(k).map(([kind, b]) => `${kind} ${(b.bytes / 1024).toFixed(1)} KB / ${b.count}`).join(', ')
+    figures.push(
+      { group: 'first visit', name: 'bytes of the first visit, guest start (as sent)', value: m(app, total) / 1024, unit: 'KB', max: SIZE_BUDGET.firstVisitBytes / 1024, note: `${app[0]!.downloads.length} requests: ${list(kinds)}; floor ${(m(floor, total) / 1024).toFixed(1)} KB / ${floor[0]!.downloads.length}: ${list(floorKinds)}; the worker's precache follows apart` },
+    )
+  }
+  return figures
+}
+
 /** `m` ran with the JIT tiers off, so its heap holds what the app keeps; `jit` is the same run as users run it. */
 function memoryFigures(m: MemoryResult, jit: MemoryResult): Figure[] {
   const mb = (bytes: number): string => (bytes / 1048576).toFixed(1)
@@ -277,56 +310,80 @@ async function main(): Promise<void> {
     await seedLists()
     browser = await chromium.launch({ executablePath: chromePath(), args: BROWSER_ARGS })
 
-    log(`start: ${RUNS} runs`)
-    const splash = { app: [] as Array<{ cold: number; warm: number; worker: boolean }>, floor: [] as Array<{ cold: number; warm: number; worker: boolean }> }
-    for (let i = 0; i < RUNS; i++) {
-      splash.app.push(await splashRun(browser, APP))
-      splash.floor.push(await splashRun(browser, FLOOR))
+    if (PHASES.has('visit')) {
+      for (const [network, withBytes] of [[SLOW_4G, true], [SLOW_3G, false]] as const) {
+        log(`first visit: ${RUNS} runs, ${network.name}`)
+        figures.push(...(await visitFigures(browser, network, withBytes)))
+      }
     }
+
     const signedIn = await newPhone(browser)
     const loginPage = await signedIn.newPage()
     await signInThroughLogin(loginPage, APP, ACTIVE.mobile, ACTIVE.password)
     await loginPage.close()
-    const home: Array<{ figure: number; total: number; login: number }> = []
-    for (let i = 0; i < RUNS; i++) home.push(await timerToHomeRun(signedIn))
-    const worker = splash.app.every((r) => r.worker)
-    figures.push(
-      { group: 'start', name: 'splash painted, cold', value: median(splash.app.map((r) => r.cold)), unit: 'ms', note: `floor ${median(splash.floor.map((r) => r.cold)).toFixed(0)} ms` },
-      { group: 'start', name: `splash painted, warm (${worker ? 'service worker' : 'HTTP cache only'})`, value: median(splash.app.map((r) => r.warm)), unit: 'ms', max: 300, note: `floor ${median(splash.floor.map((r) => r.warm)).toFixed(0)} ms` },
-      { group: 'start', name: 'timer → home painted, less sign-in reply', value: median(home.map((r) => r.figure)), unit: 'ms', max: 50, note: `sign-in round trip ${median(home.map((r) => r.login)).toFixed(0)} ms; navigation → home ${median(home.map((r) => r.total)).toFixed(0)} ms` },
-    )
 
-    for (const throttle of [1, 4]) {
-      log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}`)
-      const timings = await screenRuns(signedIn, throttle)
-      const budget = throttle === 1 ? 50 : undefined
-      const tag = throttle === 1 ? '' : ' (CPU ×4)'
-      for (const [name, t] of Object.entries(timings)) {
-        figures.push(
-          { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `10 rows painted ${median(t.enterRows).toFixed(0)} ms after the tap, less the reply` },
-          { group: `screens${tag}`, name: `${name}: page change → next paint`, value: median(t.pageNext), unit: 'ms', max: budget, note: `new rows painted ${median(t.pageRows).toFixed(0)} ms, less the reply` },
-        )
+    if (PHASES.has('start')) {
+      log(`start: ${RUNS} runs`)
+      const splash = { app: [] as Array<{ cold: number; warm: number; worker: boolean }>, floor: [] as Array<{ cold: number; warm: number; worker: boolean }> }
+      for (let i = 0; i < RUNS; i++) {
+        splash.app.push(await splashRun(browser, APP))
+        splash.floor.push(await splashRun(browser, FLOOR))
+      }
+      const home: Array<{ figure: number; total: number; login: number }> = []
+      for (let i = 0; i < RUNS; i++) home.push(await timerToHomeRun(signedIn))
+      const worker = splash.app.every((r) => r.worker)
+      const every = home.map((r) => r.figure)
+      figures.push(
+        { group: 'start', name: 'splash painted, cold', value: median(splash.app.map((r) => r.cold)), unit: 'ms', note: `floor ${median(splash.floor.map((r) => r.cold)).toFixed(0)} ms` },
+        { group: 'start', name: `splash painted, warm (${worker ? 'service worker' : 'HTTP cache only'})`, value: median(splash.app.map((r) => r.warm)), unit: 'ms', max: 300, note: `floor ${median(splash.floor.map((r) => r.warm)).toFixed(0)} ms` },
+        // every run, not the median: a start that misses once in a few is a start that misses
+        { group: 'start', name: 'timer → home painted, less sign-in reply (slowest run)', value: Math.max(...every), unit: 'ms', max: 50, note: `median ${median(every).toFixed(0)} ms, runs ${every.map((v) => v.toFixed(0)).join(' / ')}; sign-in round trip ${median(home.map((r) => r.login)).toFixed(0)} ms; navigation → home ${median(home.map((r) => r.total)).toFixed(0)} ms` },
+      )
+    }
+
+    if (PHASES.has('screens')) {
+      for (const throttle of [1, 4]) {
+        log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}`)
+        const timings = await screenRuns(signedIn, throttle)
+        const budget = throttle === 1 ? 50 : undefined
+        const tag = throttle === 1 ? '' : ' (CPU ×4)'
+        for (const [name, t] of Object.entries(timings)) {
+          figures.push(
+            { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `range ${Math.min(...t.enterNext).toFixed(0)}–${Math.max(...t.enterNext).toFixed(0)} ms` },
+            { group: `screens${tag}`, name: `${name}: page change → next paint`, value: median(t.pageNext), unit: 'ms', max: budget, note: `range ${Math.min(...t.pageNext).toFixed(0)}–${Math.max(...t.pageNext).toFixed(0)} ms` },
+          )
+          if (throttle === 4) {
+            figures.push(
+              { group: `screens${tag}`, name: `${name}: 10 rows drawn after the reply`, value: median(t.enterRows), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.enterRows).toFixed(0)}–${Math.max(...t.enterRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: page 2 drawn after the reply`, value: median(t.pageRows), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.pageRows).toFixed(0)}–${Math.max(...t.pageRows).toFixed(0)} ms` },
+            )
+          }
+        }
       }
     }
     await signedIn.close()
 
-    log(`memory: ${CYCLES} cycles through the routes`)
-    const withJit = await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE })
-    await browser.close()
-    browser = undefined
-    // The engine keeps compiling functions as they get hot, over hundreds of rounds (a heap snapshot
-    // shows it as code objects): with its tiers off, the heap growth is what the screens keep.
-    browser = await chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'] })
-    figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE }), withJit))
+    if (PHASES.has('memory')) {
+      log(`memory: ${CYCLES} cycles through the routes`)
+      const withJit = await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE })
+      await browser.close()
+      browser = undefined
+      // The engine keeps compiling functions as they get hot, over hundreds of rounds (a heap snapshot
+      // shows it as code objects): with its tiers off, the heap growth is what the screens keep.
+      browser = await chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'] })
+      figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE }), withJit))
+    }
     await browser.close()
     browser = undefined
 
-    log(`lighthouse: ${LIGHTHOUSE_RUNS} runs each`)
-    const lh = await runLighthouse({ app: APP, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, account: ACTIVE, profileDir: join(work, 'lh-profile') })
-    const floorLh = await runLighthouse({ app: FLOOR, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, profileDir: join(work, 'lh-floor-profile') })
-    figures.push(...lighthouseFigures('guest start', lh.guest), ...lighthouseFigures('home screen', lh.home))
-    const floorPerf = median(floorLh.guest.map((r) => r.performance))
-    figures.push({ group: 'lighthouse', name: 'floor app start: performance (the stack alone)', value: floorPerf, unit: 'score', note: `FCP ${median(floorLh.guest.map((r) => r.fcp)).toFixed(0)} ms, TBT ${median(floorLh.guest.map((r) => r.tbt)).toFixed(0)} ms` })
+    if (PHASES.has('lighthouse')) {
+      log(`lighthouse: ${LIGHTHOUSE_RUNS} runs each`)
+      const lh = await runLighthouse({ app: APP, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, account: ACTIVE, profileDir: join(work, 'lh-profile') })
+      const floorLh = await runLighthouse({ app: FLOOR, debugPort: PORTS.debug, runs: LIGHTHOUSE_RUNS, profileDir: join(work, 'lh-floor-profile') })
+      figures.push(...lighthouseFigures('guest start', lh.guest), ...lighthouseFigures('home screen', lh.home))
+      const floorPerf = median(floorLh.guest.map((r) => r.performance))
+      figures.push({ group: 'lighthouse', name: 'floor app start: performance (the stack alone)', value: floorPerf, unit: 'score', note: `FCP ${median(floorLh.guest.map((r) => r.fcp)).toFixed(0)} ms, TBT ${median(floorLh.guest.map((r) => r.tbt)).toFixed(0)} ms` })
+    }
 
     const table = formatTable(figures)
     process.stdout.write(`${table}\n`)

@@ -137,6 +137,8 @@ export const SIZE_BUDGET = {
   firstScreenRatio: 1.3,
   /** Any one route's own chunk, gzip. */
   routeChunkGzip: 40 * 1024,
+  /** Everything a guest's first visit downloads up to the welcome screen and after, fonts included, as sent. */
+  firstVisitBytes: 250 * 1024,
 }
 
 export interface SizeVerdict {

@@ -9,5 +9,6 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   base: './',
   plugins: [vue(), vuetify({ autoImport: true })],
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700 },
+  // fonts stay files: inlined into the stylesheet they would hold up the first paint
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
 })

@@ -4,6 +4,7 @@ import { getToken } from '../core/handshake'
 import { currentPath, replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
+import { APP_ICON_GLYPHS } from './icon-glyphs'
 
 export const SPLASH_MS = 2000
 
@@ -31,14 +32,19 @@ export function decide(): void {
   else replace('/Welcome')
 }
 
-/** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen; the drawer too, built at its first opening. */
+let splashDone: () => void = () => undefined
+/** Resolves when the first start-up timer of the run has fired: what is not needed before then waits for it. */
+export const afterSplash = new Promise<void>((resolve) => (splashDone = resolve))
+
+/** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen. */
 function warmNextScreen(): void {
   const next: Array<Promise<unknown>> = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
-  next.push(import('./AppDrawer.vue'))
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
-  for (const font of ['1em Vazirmatn', '1em fal-r, fal-s']) document.fonts?.load(font).catch(() => undefined)
+  // (only the small icon fonts: the glyphs name them, the full fonts wait for a server icon)
+  const fonts: Array<[string, string]> = [['1em Vazirmatn', 'ا'], ['1em fal-r', APP_ICON_GLYPHS.regular], ['1em fal-s', APP_ICON_GLYPHS.solid]]
+  for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
 }
 
 /**
@@ -52,7 +58,16 @@ export function runStartUp(hideSplash: () => void): void {
   setTimeout(() => {
     decide()
     hideSplash()
+    splashDone()
   }, SPLASH_MS)
+}
+
+/** After the splash, once the page is idle: the drawer (built at its first opening) comes in then, not beside the first screen. */
+export function warmDrawer(): void {
+  void afterSplash.then(() => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+    idle(() => void import('./AppDrawer.vue').catch(() => undefined), { timeout: 3000 })
+  })
 }
 
 /** Closing the dialog of a refused silent sign-in: a main area with no screen yet leads to the welcome screen. */

@@ -3,6 +3,7 @@ import { en, fa as faMessages } from 'vuetify/locale'
 import { aliases, fa } from 'vuetify/iconsets/fa'
 import 'vuetify/styles'
 import '@fortawesome/fontawesome-free/css/fontawesome.css'
+import './fonts.css'
 import './icons.css'
 import './theme.css'
 

@@ -1,0 +1,132 @@
+// A guest's first visit on a slow phone: slow 4G and 4× CPU, empty cache. When the screen after the
+// splash is painted with its final fonts, and what the page downloaded for it.
+import type { Browser, Page } from 'playwright-core'
+import { allowNamedFunctions } from './journey.ts'
+
+export interface Network {
+  name: string
+  /** Round trip added to every request, ms. */
+  latency: number
+  /** Bits per second. */
+  down: number
+  up: number
+}
+
+export const SLOW_4G: Network = { name: 'slow 4G', latency: 150, down: 1.6e6, up: 750e3 }
+export const SLOW_3G: Network = { name: '750 kbit/s', latency: 150, down: 750e3, up: 250e3 }
+
+export interface Download {
+  url: string
+  type: string
+  bytes: number
+  /** ms after navigation start, page clock. */
+  end: number
+}
+
+export interface FirstVisit {
+  /** Navigation start to the screen painted with every font it uses landed; NaN when it never showed. */
+  ready: number
+  /** The 2000 ms start-up timer firing; NaN in an app without one. */
+  timer: number
+  /** The last font that landed (ms), or NaN. */
+  lastFont: number
+  /** First contentful paint. */
+  fcp: number
+  downloads: Download[]
+}
+
+interface VisitWindow {
+  __visit: { screen?: number; fonts: number[]; timer?: number }
+}
+
+/** Init script: when `selector` is first painted, and when each batch of fonts landed and was painted. */
+function visitProbe(o: { selector: string; hash: string | null }): void {
+  const w = window as unknown as VisitWindow
+  const visit: VisitWindow['__visit'] = { fonts: [] }
+  w.__visit = visit
+  const afterPaint = (): Promise<number> =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now())
+        channel.port2.postMessage(0)
+      }),
+    )
+  document.fonts.addEventListener('loadingdone', () => void afterPaint().then((t) => visit.fonts.push(t)))
+  const observer = new MutationObserver(() => {
+    if (o.hash !== null && location.hash !== o.hash) return
+    // the page's own splash covers the screen until it is removed
+    if (!document.querySelector(o.selector) || (o.hash !== null && document.getElementById('boot-splash'))) return
+    observer.disconnect()
+    void afterPaint().then((t) => (visit.screen = t))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+  const native = window.setTimeout.bind(window)
+  window.setTimeout = function (handler: TimerHandler, delay?: number, ...rest: unknown[]) {
+    if (Number(delay) === 2000 && typeof handler === 'function') {
+      const inner = handler as (...a: unknown[]) => unknown
+      return native((...a: unknown[]) => {
+        visit.timer ??= performance.now()
+        return inner(...a)
+      }, delay, ...rest)
+    }
+    return native(handler, delay, ...rest)
+  } as typeof window.setTimeout
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * One cold visit of `url` under `network` and 4× CPU. `selector` (under the address `hash`) is the
+ * screen waited for; the visit then settles for `settleMs` so late downloads and fonts are counted.
+ */
+export async function firstVisit(browser: Browser, url: string, o: { network: Network; selector: string; hash: string | null; settleMs?: number }): Promise<FirstVisit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 1 })
+  await allowNamedFunctions(context)
+  await context.addInitScript(visitProbe, { selector: o.selector, hash: o.hash })
+  const page: Page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: o.network.latency, downloadThroughput: o.network.down / 8, uploadThroughput: o.network.up / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const requests = new Map<string, { url: string; type: string }>()
+  const done: Array<{ id: string; bytes: number; at: number }> = []
+  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' }))
+  cdp.on('Network.loadingFinished', (e) => done.push({ id: e.requestId, bytes: e.encodedDataLength, at: e.timestamp }))
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as VisitWindow).__visit?.screen !== undefined, undefined, { timeout: 30_000, polling: 100 })
+    // fonts a screen asks for while it lays out land after its first paint: wait for them to settle
+    await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, { timeout: 30_000, polling: 100 })
+    await sleep(o.settleMs ?? 4000)
+    const r = await page.evaluate(() => {
+      const v = (window as unknown as VisitWindow).__visit
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const fonts = performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'css' && /\.woff2?(\?|$)/.test(e.name))
+      return { screen: v.screen ?? NaN, fontPaints: v.fonts, timer: v.timer ?? NaN, fcp, lastFont: fonts.length ? Math.max(...fonts.map((f) => (f as PerformanceResourceTiming).responseEnd)) : NaN, timeOrigin: performance.timeOrigin, navStart: nav?.startTime ?? 0 }
+    })
+    // CDP timestamps are monotonic seconds; relate them to the page clock through the navigation's own request
+    const first = [...requests.keys()][0]
+    const firstDone = done.find((d) => d.id === first)
+    const navEnd = (await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd ?? 0))
+    const offset = firstDone ? navEnd - firstDone.at * 1000 : 0
+    const downloads: Download[] = done.map((d) => ({ ...(requests.get(d.id) ?? { url: '?', type: 'Other' }), bytes: d.bytes, end: d.at * 1000 + offset }))
+    const fontsAfter = r.fontPaints.filter((t) => t > r.screen)
+    return { ready: Math.max(r.screen, ...fontsAfter), timer: r.timer, lastFont: r.lastFont, fcp: r.fcp, downloads }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Downloads by kind: fonts, scripts, styles, pictures, server replies, other. */
+export function byKind(downloads: Download[]): Record<string, { bytes: number; count: number }> {
+  const out: Record<string, { bytes: number; count: number }> = {}
+  for (const d of downloads) {
+    const kind = /\.woff2?(\?|$)/.test(d.url) ? 'fonts' : d.type === 'Script' ? 'scripts' : d.type === 'Stylesheet' ? 'styles' : d.type === 'Image' ? 'pictures' : d.type === 'Document' ? 'page' : /task=/.test(d.url) ? 'server' : 'other'
+    const k = (out[kind] ??= { bytes: 0, count: 0 })
+    k.bytes += d.bytes
+    k.count++
+  }
+  return out
+}

@@ -1,0 +1,141 @@
+// The web fonts the first screens need, cut to what they draw: the icon glyphs the app names in its
+// own code, and the Persian face without its Latin letters. The full fonts stay behind `unicode-range`,
+// so the browser fetches one only when a page holds a character that only it has (a server icon,
+// Latin text). Run `npm run fonts` after adding an icon name; a unit test says when that is due.
+import { readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join, relative } from 'node:path'
+import fontverter from 'fontverter'
+import { Blob, Face } from 'harfbuzzjs'
+import subsetFont from 'subset-font'
+
+export const ROOT = join(import.meta.dirname, '..')
+const require = createRequire(import.meta.url)
+const pkg = (p: string): string => require.resolve(p)
+
+export const SOURCES = {
+  iconNames: pkg('@fortawesome/fontawesome-free/css/fontawesome.css'),
+  solid: pkg('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2'),
+  regular: pkg('@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2'),
+  vazirmatn: join(pkg('vazirmatn/package.json'), '../fonts/webfonts/Vazirmatn[wght].woff2'),
+  vazirmatnNonLatin: join(pkg('vazirmatn/package.json'), '../misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2'),
+}
+
+/** What the generator writes, relative to the repository. */
+export const OUTPUT = {
+  css: 'src/shell/fonts.css',
+  glyphs: 'src/shell/icon-glyphs.ts',
+  solid: 'src/assets/fonts/fa-solid-app.woff2',
+  regular: 'src/assets/fonts/fa-regular-app.woff2',
+  text: 'src/assets/fonts/vazirmatn-app.woff2',
+}
+
+/** `.fa-name { --fa: "\f015" }` rules, as Font Awesome's stylesheet and ours write them, to a name → code point map. */
+export function iconCodepoints(css: string): Map<string, number> {
+  const map = new Map<string, number>()
+  for (const rule of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const value = /--fa:\s*["']\\([0-9a-fA-F]+)["']/.exec(rule[2]!)
+    if (!value) continue
+    for (const name of rule[1]!.matchAll(/\.fa-([a-z0-9-]+)/g)) map.set(name[1]!, parseInt(value[1]!, 16))
+  }
+  return map
+}
+
+/** Every `fa-name` written in the texts that is an icon name (file names such as fa-solid-900 are not). */
+export function iconNamesIn(texts: string[], known: Map<string, number>): string[] {
+  const names = new Set<string>()
+  for (const text of texts) for (const m of text.matchAll(/\bfa-([a-z0-9]+(?:-[a-z0-9]+)*)/g)) if (known.has(m[1]!)) names.add(m[1]!)
+  return [...names].sort()
+}
+
+/** Code points as a CSS `unicode-range` list, runs joined: [0x41, 0x42, 0x43, 0x61] → "U+41-43, U+61". */
+export function unicodeRange(codepoints: Iterable<number>): string {
+  const list = [...new Set(codepoints)].sort((a, b) => a - b)
+  const runs: Array<[number, number]> = []
+  for (const c of list) {
+    const last = runs[runs.length - 1]
+    if (last && last[1] === c - 1) last[1] = c
+    else runs.push([c, c])
+  }
+  const hex = (n: number): string => n.toString(16).toUpperCase()
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ')
+}
+
+/** The code points a font file maps to glyphs. */
+export async function coverage(font: Buffer): Promise<Set<number>> {
+  const sfnt = await fontverter.convert(font, 'sfnt')
+  return new Set(new Face(new Blob(sfnt), 0).collectUnicodes())
+}
+
+const minus = (a: Set<number>, b: Set<number>): number[] => [...a].filter((c) => !b.has(c))
+
+/** The app's own source files that may name icons: not tests, not generated files. */
+export function sourceTexts(): string[] {
+  const out: string[] = []
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (/\.(vue|ts|css)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && !Object.values(OUTPUT).includes(relative(ROOT, path))) out.push(readFileSync(path, 'utf8'))
+    }
+  }
+  walk(join(ROOT, 'src'))
+  return out
+}
+
+export interface FontPlan {
+  /** The icon names drawn by the app's own code and the toolkit's aliases. */
+  names: string[]
+  /** Their glyphs that the regular face has (drawn regular, as before), and the rest (solid). */
+  regular: number[]
+  solid: number[]
+  /** The Persian face's characters: the package's non-Latin face and the digits and signs of ASCII (the texts write "24"). */
+  text: number[]
+  css: string
+  glyphs: string
+}
+
+/** Works out the subsets and the stylesheet; `toolkitNames` are the icon names the toolkit's own components draw. */
+export async function planFonts(texts: string[], toolkitNames: string[]): Promise<FontPlan> {
+  const known = iconCodepoints(`${readFileSync(SOURCES.iconNames, 'utf8')}\n${texts.join('\n')}`)
+  const names = [...new Set([...iconNamesIn(texts, known), ...toolkitNames.filter((n) => known.has(n))])].sort()
+  const wanted = new Set(names.map((n) => known.get(n)!))
+  // one at a time: the converter's shared memory gives empty fonts to parallel calls
+  const regularHas = await coverage(readFileSync(SOURCES.regular))
+  const solidHas = await coverage(readFileSync(SOURCES.solid))
+  const fullHas = await coverage(readFileSync(SOURCES.vazirmatn))
+  const nonLatinHas = await coverage(readFileSync(SOURCES.vazirmatnNonLatin))
+  const regular = [...wanted].filter((c) => regularHas.has(c)).sort((a, b) => a - b)
+  const solid = [...wanted].filter((c) => !regularHas.has(c) && solidHas.has(c)).sort((a, b) => a - b)
+  const missing = names.filter((n) => !regularHas.has(known.get(n)!) && !solidHas.has(known.get(n)!))
+  if (missing.length) throw new Error(`no free glyph for the icon name(s) ${missing.join(', ')}`)
+  const asciiSigns = [...Array(0x7f - 0x20).keys()].map((i) => i + 0x20).filter((c) => !/[A-Za-z]/.test(String.fromCharCode(c)) && fullHas.has(c))
+  const text = [...new Set([...nonLatinHas, ...asciiSigns])].sort((a, b) => a - b)
+  // control characters never reach a line of text
+  const latin = minus(fullHas, new Set(text)).filter((c) => c >= 0x20)
+  const face = (family: string, file: string, range: string, extra = ''): string =>
+    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${family === 'Vazirmatn' ? '100 900' : '400'};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};${extra}\n}\n`
+  const css = [
+    '/* Written by `npm run fonts` (build/fonts.ts): do not edit. */\n',
+    '/* Persian text, digits and signs take the small face; Latin letters fetch the full one. */\n',
+    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text)),
+    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin)),
+    '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
+    face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
+    face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(regularHas, new Set(regular)))),
+    face('fal-s', '../assets/fonts/fa-solid-app.woff2', unicodeRange(solid)),
+    face('fal-s', '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2', unicodeRange(minus(solidHas, new Set(solid)))),
+  ].join('')
+  const escape = (c: number): string => `\\u${c.toString(16).padStart(4, '0')}`
+  const glyphs = `// Written by \`npm run fonts\` (build/fonts.ts): do not edit.\n/** The icon glyphs the app draws itself, regular then solid: loading them fetches exactly the small icon fonts. */\nexport const APP_ICON_GLYPHS = { regular: '${regular.map(escape).join('')}', solid: '${solid.map(escape).join('')}' }\n`
+  return { names, regular, solid, text, css, glyphs }
+}
+
+/** The three small fonts; the variable face keeps its weight axis. */
+export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer }> {
+  const chars = (cps: number[]): string => String.fromCodePoint(...cps)
+  const regular = await subsetFont(readFileSync(SOURCES.regular), chars(plan.regular), { targetFormat: 'woff2' })
+  const solid = await subsetFont(readFileSync(SOURCES.solid), chars(plan.solid), { targetFormat: 'woff2' })
+  const text = await subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2' })
+  return { regular, solid, text }
+}
