@@ -4,13 +4,14 @@ import vuetify from 'vite-plugin-vuetify'
 import { parseSettings } from './src/core/config.ts'
 import { cspPlugin } from './build/csp.ts'
 import { pwaPlugin } from './build/pwa.ts'
+import { firstPaintPlugin } from './build/first-paint.ts'
 
 export default defineConfig(({ mode, command }) => {
   // Fails the build with a clear message when a setting is malformed.
   const settings = parseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, command === 'build' && mode === 'production')
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true }), ...pwaPlugin(), ...cspPlugin(settings)],
+    plugins: [vue(), vuetify({ autoImport: true }), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings)],
     // fonts stay files: inlined into the stylesheet they would hold up the first paint
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },

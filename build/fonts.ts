@@ -8,6 +8,7 @@ import { join, relative } from 'node:path'
 import fontverter from 'fontverter'
 import { Blob, Face } from 'harfbuzzjs'
 import subsetFont from 'subset-font'
+import { aliases } from 'vuetify/iconsets/fa'
 
 export const ROOT = join(import.meta.dirname, '..')
 const require = createRequire(import.meta.url)
@@ -81,6 +82,11 @@ export function sourceTexts(): string[] {
   }
   walk(join(ROOT, 'src'))
   return out
+}
+
+/** The icon names the toolkit's own components draw (its aliases). */
+export function toolkitIconNames(): string[] {
+  return Object.values(aliases).flatMap((icon) => (typeof icon === 'string' ? [...icon.matchAll(/\bfa-([a-z0-9-]+)/g)].map((m) => m[1]!) : []))
 }
 
 export interface FontPlan {

@@ -1,12 +1,7 @@
 // `npm run fonts`: writes the small icon fonts and the fonts' stylesheet (see build/fonts.ts).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { aliases } from 'vuetify/iconsets/fa'
-import { OUTPUT, planFonts, ROOT, sourceTexts, subsetFonts } from '../build/fonts.ts'
-
-export function toolkitIconNames(): string[] {
-  return Object.values(aliases).flatMap((icon) => (typeof icon === 'string' ? [...icon.matchAll(/\bfa-([a-z0-9-]+)/g)].map((m) => m[1]!) : []))
-}
+import { OUTPUT, planFonts, ROOT, sourceTexts, subsetFonts, toolkitIconNames } from '../build/fonts.ts'
 
 const plan = await planFonts(sourceTexts(), toolkitIconNames())
 const fonts = await subsetFonts(plan)

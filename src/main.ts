@@ -7,7 +7,7 @@ import { installRouter } from './core/router'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
-import { afterSplash, warmDrawer } from './shell/start-up'
+import { afterSplash } from './shell/start-up'
 
 async function start(): Promise<void> {
   const { keyValue, credentials } = await openStores()
@@ -15,7 +15,6 @@ async function start(): Promise<void> {
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
   void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
-  warmDrawer()
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
   installPlatformHandlers()

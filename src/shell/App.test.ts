@@ -197,8 +197,9 @@ describe('navigation controls', () => {
     await go('/HomePage')
     expect(document.querySelector('.app-drawer')).toBeNull()
     document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
-    await flushPromises()
     const drawer = () => wrapper!.findComponent({ name: 'VNavigationDrawer' })
+    // its chunk may still be on the way: it is fetched after the splash, not at start
+    await vi.waitFor(() => expect(drawer().exists()).toBe(true))
     expect(drawer().props('modelValue')).toBe(false)
     await tick(50)
     expect(drawer().props('modelValue')).toBe(true)

@@ -33,7 +33,11 @@ export function decide(): void {
 }
 
 let splashDone: () => void = () => undefined
-/** Resolves when the first start-up timer of the run has fired: what is not needed before then waits for it. */
+const whenIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+/** Resolves once the first start-up timer of the run has fired and the screen it chose has been drawn: what is not needed before then waits for it. */
 export const afterSplash = new Promise<void>((resolve) => (splashDone = resolve))
 
 /** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen. */
@@ -58,16 +62,13 @@ export function runStartUp(hideSplash: () => void): void {
   setTimeout(() => {
     decide()
     hideSplash()
-    splashDone()
+    whenIdle(splashDone)
   }, SPLASH_MS)
 }
 
-/** After the splash, once the page is idle: the drawer (built at its first opening) comes in then, not beside the first screen. */
+/** The drawer, built at its first opening, comes in after the splash rather than beside the first screen. */
 export function warmDrawer(): void {
-  void afterSplash.then(() => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-    idle(() => void import('./AppDrawer.vue').catch(() => undefined), { timeout: 3000 })
-  })
+  void afterSplash.then(() => import('./AppDrawer.vue')).catch(() => undefined)
 }
 
 /** Closing the dialog of a refused silent sign-in: a main area with no screen yet leads to the welcome screen. */

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { inlineSplash, stylesAfterSplash } from './first-paint.ts'
+
+const page = (head: string, body: string): string => `<!doctype html><html><head>\n<meta charset="utf-8" />${head}\n</head><body>${body}</body></html>`
+const splash = '<div id="boot-splash" aria-hidden="true"><img src="./assets/splash-x.svg" alt="" /></div>'
+
+describe('stylesAfterSplash', () => {
+  it('moves every stylesheet of the head to just after the splash, keeping the other links and the script', () => {
+    const html = page('<link rel="manifest" href="m.webmanifest" /><script type="module" src="./a.js"></script><link rel="stylesheet" crossorigin href="./a.css"><link rel="stylesheet" href="./b.css">', `${splash}<div id="app"></div>`)
+    const out = stylesAfterSplash(html)
+    const head = /<head>[\s\S]*<\/head>/.exec(out)![0]
+    expect(head).not.toContain('stylesheet')
+    expect(head).toContain('rel="manifest"')
+    expect(head).toContain('src="./a.js"')
+    expect(out.indexOf(splash)).toBeLessThan(out.indexOf('a.css'))
+    expect(out.indexOf('a.css')).toBeLessThan(out.indexOf('b.css'))
+    expect(out.indexOf('b.css')).toBeLessThan(out.indexOf('<div id="app">'))
+  })
+
+  it.each([
+    ['no splash', page('<link rel="stylesheet" href="./a.css">', '<div id="app"></div>')],
+    ['no stylesheet', page('<link rel="icon" href="i.png">', splash)],
+  ])('leaves a page with %s as it is', (_label, html) => {
+    expect(stylesAfterSplash(html)).toBe(html)
+  })
+})
+
+describe('inlineSplash', () => {
+  it('puts the picture into its img as a data address that the attribute and the URL parser both keep whole', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect fill="#0e1720" width="100%" />&amp;</svg>'
+    const out = inlineSplash(page('', '<div id="boot-splash" aria-hidden="true"><img src="/src/assets/splash.svg" alt="" fetchpriority="high" /></div>'), svg)
+    const src = /<img src="([^"]*)" alt="" fetchpriority="high" \/>/.exec(out)![1]!
+    expect(src.startsWith('data:image/svg+xml,')).toBe(true)
+    // a raw "#" would end the address at a fragment, a raw "%" start a broken escape
+    expect(src).not.toMatch(/[#<>&]|%(?![0-9A-F]{2})/)
+    expect(decodeURIComponent(src.slice('data:image/svg+xml,'.length))).toBe('<svg xmlns="http://www.w3.org/2000/svg"> <rect fill="#0e1720" width="100%" />&amp;</svg>')
+  })
+
+  it('fails the build when the page lost its splash picture', () => {
+    expect(() => inlineSplash(page('', '<div id="app"></div>'), '<svg/>')).toThrow(/no splash picture/)
+  })
+})

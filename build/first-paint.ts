@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { PluginOption } from 'vite'
+
+// The page's splash is drawn by its inline styles alone: its picture goes into the page, and the
+// app's stylesheets move behind it, so nothing has to arrive before the first paint.
+
+const SPLASH_IMG = /(<div id="boot-splash"[^>]*>\s*<img\b[^>]*?\bsrc=")[^"]*splash\.svg(")/
+
+/** The splash picture as a data address in its `img`: one request fewer before the first paint. */
+export function inlineSplash(html: string, svg: string): string {
+  if (!SPLASH_IMG.test(html)) throw new Error('index.html has no splash picture to inline')
+  // the few characters that matter in a data address inside a double-quoted attribute
+  const data = svg.replace(/\s+/g, ' ').trim().replace(/[%#"<>&]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return html.replace(SPLASH_IMG, (_m, before: string, after: string) => `${before}data:image/svg+xml,${data}${after}`)
+}
+
+/** Moves the head's stylesheet links to just after the splash: the browser paints what comes before a stylesheet in the body. */
+export function stylesAfterSplash(html: string): string {
+  const splash = /<div id="boot-splash"[^>]*>[\s\S]*?<\/div>/.exec(html)
+  const head = /<head[^>]*>[\s\S]*?<\/head>/i.exec(html)
+  if (!splash || !head) return html
+  const links = head[0].match(/\s*<link\b[^>]*\brel="stylesheet"[^>]*>/gi) ?? []
+  if (!links.length) return html
+  let out = html.slice(0, head.index) + links.reduce((h, link) => h.replace(link, ''), head[0]) + html.slice(head.index + head[0].length)
+  const at = out.indexOf(splash[0]) + splash[0].length
+  out = `${out.slice(0, at)}${links.map((l) => `\n    ${l.trim()}`).join('')}${out.slice(at)}`
+  return out
+}
+
+export function firstPaintPlugin(root: string): PluginOption[] {
+  return [
+    {
+      name: 'tilvaro-first-paint',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html: string) => inlineSplash(html, readFileSync(join(root, 'src/assets/splash.svg'), 'utf8')),
+      },
+    },
+    {
+      name: 'tilvaro-first-paint-styles',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: stylesAfterSplash },
+    },
+  ]
+}

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, sourceTexts, toolkitIconNames, unicodeRange } from './fonts.ts'
+
+describe('iconCodepoints', () => {
+  it('reads grouped selectors and either quote, and skips rules without a glyph', () => {
+    const css = `.fa-house,\n.fa-home { --fa: "\\f015"; }\n.fa-x{--fa:'\\e1a0'}\n.fa-spin { animation: none; }\n.fa-fw { width: 1.25em }`
+    expect([...iconCodepoints(css)]).toEqual([['house', 0xf015], ['home', 0xf015], ['x', 0xe1a0]])
+  })
+})
+
+describe('iconNamesIn', () => {
+  const known = new Map([['home', 1], ['arrow-down', 2], ['heart-broken', 3], ['heart', 4]])
+  it.each([
+    ['a template icon', ['<v-icon icon="fal fa-home" />'], ['home']],
+    ['names in a table and a string', ["{ icon: 'fal fa-arrow-down' }", '"fal fa-heart-broken"'], ['arrow-down', 'heart-broken']],
+    ['a font file name, not an icon', ["url('fa-solid-900.woff2')"], []],
+    ['a longer name is not its prefix', ['fal fa-heart-broken'], ['heart-broken']],
+  ])('%s', (_label, texts, names) => {
+    expect(iconNamesIn(texts, known)).toEqual(names)
+  })
+})
+
+describe('unicodeRange', () => {
+  it.each([
+    [[], ''],
+    [[0x41], 'U+41'],
+    [[0x43, 0x41, 0x42, 0x42, 0x61], 'U+41-43, U+61'],
+    [[0xf015, 0xf017, 0xf016], 'U+F015-F017'],
+  ])('%j → %s', (codepoints, range) => {
+    expect(unicodeRange(codepoints)).toBe(range)
+  })
+})
+
+// The small fonts are committed: a new icon name in the code needs `npm run fonts`, or it draws as a blank.
+describe('the committed fonts', async () => {
+  const plan = await planFonts(sourceTexts(), toolkitIconNames())
+  const committed = (file: string): Buffer => readFileSync(join(ROOT, file))
+
+  it('match the icon names the code and the toolkit draw today (else run `npm run fonts`)', () => {
+    expect(committed(OUTPUT.css).toString()).toBe(plan.css)
+    expect(committed(OUTPUT.glyphs).toString()).toBe(plan.glyphs)
+  })
+
+  it.each([
+    ['regular', OUTPUT.regular, () => plan.regular],
+    ['solid', OUTPUT.solid, () => plan.solid],
+    ['Persian text', OUTPUT.text, () => plan.text],
+  ])('the %s subset holds exactly its glyphs', async (_name, file, wanted) => {
+    expect([...(await coverage(committed(file)))].sort((a, b) => a - b)).toEqual(wanted())
+  })
+
+  it('draws the names of the shell, the drawer and the toolkit, and no server-only name', () => {
+    expect(plan.names).toEqual(expect.arrayContaining(['home', 'bars', 'times', 'user-chart', 'phone-office', 'caret-down', 'chevron-left']))
+    // icons that only the local server's categories and fields send come from the full fonts on demand
+    expect(plan.names).not.toContain('carrot')
+    expect(plan.names).not.toContain('brain')
+  })
+
+  it('leaves the full faces no character that a small face draws, so they load only for other glyphs', () => {
+    const faces = [...plan.css.matchAll(/font-family: '([^']+)';[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1], src: m[2], range: m[3]! }))
+    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
+    const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
+      const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
+      return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
+    })
+    for (const [small, full] of [[0, 1], [2, 3], [4, 5]] as const) {
+      const fullRange = new Set(ranges(faces[full]!.range))
+      expect(ranges(faces[small]!.range).filter((c) => fullRange.has(c))).toEqual([])
+    }
+    // Persian letters, digits and spaces stay in the small face
+    for (const ch of ['ا', 'ی', '۲', '2', ' ', '،']) expect(ranges(faces[0]!.range)).toContain(ch.codePointAt(0))
+    expect(ranges(faces[1]!.range)).toContain('A'.codePointAt(0))
+  })
+})
