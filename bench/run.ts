@@ -105,6 +105,14 @@ const SCREENS: ScreenCase[] = [
   { name: 'FavoriteGames', from: '/DailyGames', tap: (p) => p.locator('.dashboard-menu button').nth(3), rows: '.item-name-row, .item-image-row', task: 'get_favorite_games' },
 ]
 
+/** ms from the tap: the next frame, the rows painted; the list reply's round trip; rows painted after the reply landed. */
+interface TapTiming {
+  next: number
+  rows: number
+  server: number
+  afterReply: number
+}
+
 /**
  * Arms a one-shot clock on the next pointerdown: `next` is the first frame painted after
  * the tap, `rows` the first painted with `count` rows (a page change: with a new first row).
@@ -112,7 +120,7 @@ const SCREENS: ScreenCase[] = [
 export async function armTapClock(page: Page, rows: string, count: number, task: string, changeFirst: boolean): Promise<void> {
   await page.evaluate(
     ({ rows, count, task, changeFirst }) => {
-      const w = window as unknown as { __tap?: Promise<{ next: number; rows: number; server: number }> } & ProbeWindow
+      const w = window as unknown as { __tap?: Promise<TapTiming> } & ProbeWindow
       const before = changeFirst ? (document.querySelector(rows)?.textContent ?? '') : null
       w.__tap = new Promise((resolve) => {
         document.addEventListener(
@@ -131,7 +139,7 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
               observer.disconnect()
               void w.__probe.afterPaint().then((t) => {
                 const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(`task=${task}`) && e.startTime >= start).pop()
-                resolve({ next, rows: t - start, server: reply ? reply.duration : 0 })
+                resolve({ next, rows: t - start, server: reply ? reply.duration : 0, afterReply: reply ? t - (reply as PerformanceResourceTiming).responseEnd : NaN })
               })
             }
             const observer = new MutationObserver(() => check() && done())
@@ -145,11 +153,11 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
   )
 }
 
-export async function readTapClock(page: Page, rows: string): Promise<{ next: number; rows: number; server: number }> {
+export async function readTapClock(page: Page, rows: string): Promise<TapTiming> {
   const result = await page.evaluate(
     () =>
       Promise.race([
-        (window as unknown as { __tap: Promise<{ next: number; rows: number; server: number }> }).__tap,
+        (window as unknown as { __tap: Promise<TapTiming> }).__tap,
         new Promise<null>((r) => setTimeout(() => r(null), 15_000)),
       ]),
   )
@@ -169,8 +177,10 @@ async function go(page: Page, path: string, ready: string): Promise<void> {
 interface ScreenTiming {
   enterNext: number[]
   enterRows: number[]
+  enterAfterReply: number[]
   pageNext: number[]
   pageRows: number[]
+  pageAfterReply: number[]
 }
 
 async function screenRuns(context: BrowserContext, throttle: number): Promise<Record<string, ScreenTiming>> {
@@ -181,7 +191,7 @@ async function screenRuns(context: BrowserContext, throttle: number): Promise<Re
   const cdp = await context.newCDPSession(page)
   const out: Record<string, ScreenTiming> = {}
   for (const screen of SCREENS) {
-    const t: ScreenTiming = { enterNext: [], enterRows: [], pageNext: [], pageRows: [] }
+    const t: ScreenTiming = { enterNext: [], enterRows: [], enterAfterReply: [], pageNext: [], pageRows: [], pageAfterReply: [] }
     // one run that loads the route's chunk, then the measured ones
     for (let run = 0; run <= RUNS; run++) {
       await go(page, screen.from, screen.from === '/DailyGames' ? '.dashboard-menu' : '.category-row')
@@ -198,8 +208,10 @@ async function screenRuns(context: BrowserContext, throttle: number): Promise<Re
       if (run === 0) continue
       t.enterNext.push(enter.next)
       t.enterRows.push(enter.rows - enter.server)
+      t.enterAfterReply.push(enter.afterReply)
       t.pageNext.push(change.next)
       t.pageRows.push(change.rows - change.server)
+      t.pageAfterReply.push(change.afterReply)
     }
     out[screen.name] = t
   }
@@ -354,8 +366,8 @@ async function main(): Promise<void> {
           )
           if (throttle === 4) {
             figures.push(
-              { group: `screens${tag}`, name: `${name}: 10 rows drawn after the reply`, value: median(t.enterRows), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.enterRows).toFixed(0)}–${Math.max(...t.enterRows).toFixed(0)} ms` },
-              { group: `screens${tag}`, name: `${name}: page 2 drawn after the reply`, value: median(t.pageRows), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.pageRows).toFixed(0)}–${Math.max(...t.pageRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: 10 rows painted after the reply landed`, value: median(t.enterAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.enterAfterReply).toFixed(0)}–${Math.max(...t.enterAfterReply).toFixed(0)} ms; tap → rows, less the reply: ${median(t.enterRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: page 2 painted after the reply landed`, value: median(t.pageAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.pageAfterReply).toFixed(0)}–${Math.max(...t.pageAfterReply).toFixed(0)} ms; tap → rows, less the reply: ${median(t.pageRows).toFixed(0)} ms` },
             )
           }
         }

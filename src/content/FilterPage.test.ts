@@ -293,9 +293,17 @@ describe('the list', () => {
       },
       get_filter_params: FILTERS,
     })
+    // two icons for the row's field (a number id matches its text), one for another field
+    NavigationState.icons = [{ id: 11, icon: 'fal fa-child' }, { id: '11', icon: 'fal fa-clock' }, { id: '20', icon: 'fal fa-brain' }]
     await open()
     const rows = [...document.querySelectorAll('.filter-row')]
     expect(rows[0].querySelector('img')!.getAttribute('src')).toMatch(/images\/1\.jpg$/)
+    // drawn as the toolkit draws an icon, without a component per glyph
+    expect([...rows[0].querySelectorAll('.field-row i')].map((i) => [i.className, i.getAttribute('aria-hidden')])).toEqual([
+      ['v-icon notranslate v-icon--size-small fal fa-child', 'true'],
+      ['v-icon notranslate v-icon--size-small fal fa-clock', 'true'],
+    ])
+    expect(rows[0].querySelector('.category-line i')!.className).toContain('fal fa-folder-open')
     expect(rows[0].querySelectorAll('.field-row')).toHaveLength(1)
     expect(rows[0].querySelector('.field-row')!.textContent).toContain('۲ تا ۳ سال / ۳ تا ۴ سال')
     expect(rows[0].querySelector('.category-line')!.textContent!.trim()).toBe('رشد حرکتی / حرکات ظریف')
