@@ -239,11 +239,12 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
     { group: 'size', name: 'floor first screen (js+css gzip)', value: floor.firstScreen.total.gzip / 1024, unit: 'KB', note: `raw ${kb(floor.firstScreen.total.raw)}` },
     { group: 'size', name: 'first screen js (gzip)', value: app.firstScreen.js.gzip / 1024, unit: 'KB', note: `raw ${kb(app.firstScreen.js.raw)}` },
     { group: 'size', name: 'first screen css (gzip)', value: app.firstScreen.css.gzip / 1024, unit: 'KB', note: `raw ${kb(app.firstScreen.css.raw)}` },
-    { group: 'size', name: 'first screen / floor', value: verdict.ratio, unit: '×', max: SIZE_BUDGET.firstScreenRatio },
-    { group: 'size', name: `largest route chunk (${verdict.largestRoute?.path ?? '-'})`, value: (verdict.largestRoute?.gzip ?? 0) / 1024, unit: 'KB', max: SIZE_BUDGET.routeChunkGzip / 1024, note: `raw ${kb(verdict.largestRoute?.raw ?? 0)}` },
+    { group: 'size', name: 'first screen: the app\'s own bytes beyond the floor (gzip)', value: verdict.own / 1024, unit: 'KB', max: SIZE_BUDGET.ownFirstScreenGzip / 1024, note: `${verdict.ratio.toFixed(2)} × the floor` },
+    { group: 'size', name: 'first visit, guest start: page, first screen, welcome screen, fonts (gzip)', value: app.firstVisit.gzip / 1024, unit: 'KB', max: SIZE_BUDGET.firstVisitBytes / 1024, note: `${app.firstVisit.files.length} files; floor ${kb(floor.firstVisit.gzip)}` },
+    { group: 'size', name: `heaviest cold route entry (${verdict.heaviestRoute?.path ?? '-'})`, value: (verdict.heaviestRoute?.cold.gzip ?? 0) / 1024, unit: 'KB', max: SIZE_BUDGET.routeColdGzip / 1024, note: `its own chunk ${kb(verdict.heaviestRoute?.gzip ?? 0)}` },
     { group: 'size', name: 'routes not loaded on demand', value: verdict.notOnDemand.length, unit: '', max: 0, note: verdict.notOnDemand.join(' ') },
   ]
-  for (const r of app.routes) f.push({ group: 'route', name: r.path, value: r.gzip / 1024, unit: 'KB', max: SIZE_BUDGET.routeChunkGzip / 1024, note: `raw ${kb(r.raw)}, css ${kb(r.css.gzip)} gzip` })
+  for (const r of app.routes) f.push({ group: 'route', name: `${r.path} entered cold`, value: r.cold.gzip / 1024, unit: 'KB', max: SIZE_BUDGET.routeColdGzip / 1024, note: `own chunk ${kb(r.gzip)} (raw ${kb(r.raw)}), own css ${kb(r.css.gzip)}, ${r.cold.files.length} files` })
   for (const c of app.shared) f.push({ group: 'route', name: `shared ${c.file.replace(/^assets\//, '')}`, value: c.gzip / 1024, unit: 'KB', note: `raw ${kb(c.raw)}` })
   f.push({ group: 'size', name: 'precache list (gzip)', value: app.precache ? app.precache.gzip / 1024 : null, unit: 'KB', note: app.precache ? `${app.precache.files} files, raw ${kb(app.precache.raw)}` : 'no service worker in the build' })
   return f

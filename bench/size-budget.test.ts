@@ -21,13 +21,19 @@ describe('size budgets', () => {
 
   afterAll(() => rmSync(work, { recursive: true, force: true }))
 
-  it('sends at most 1.3 × the floor for the first screen (scripts and styles, gzip)', () => {
-    const limit = floor.firstScreen.total.gzip * SIZE_BUDGET.firstScreenRatio
-    expect(app.firstScreen.total.gzip, `first screen ${kb(app.firstScreen.total.gzip)} against the floor's ${kb(floor.firstScreen.total.gzip)} (limit ${kb(limit)}): ${app.firstScreen.files.join(', ')}`).toBeLessThanOrEqual(limit)
+  it('adds at most 32 KB gzip of its own to the floor in the first screen', () => {
+    const own = app.firstScreen.total.gzip - floor.firstScreen.total.gzip
+    expect(own, `first screen ${kb(app.firstScreen.total.gzip)} against the floor's ${kb(floor.firstScreen.total.gzip)}: ${app.firstScreen.files.join(', ')}`).toBeLessThanOrEqual(SIZE_BUDGET.ownFirstScreenGzip)
   })
 
-  it('keeps every route chunk within 40 KB gzip', () => {
-    const over = app.routes.filter((r) => r.gzip > SIZE_BUDGET.routeChunkGzip).map((r) => `${r.path} ${kb(r.gzip)}`)
+  it('keeps a guest\'s first visit, fonts included, within 250 KB gzip', () => {
+    expect(app.firstVisit.gzip, app.firstVisit.files.join(', ')).toBeLessThanOrEqual(SIZE_BUDGET.firstVisitBytes)
+    // the full fonts wait for a character only they have
+    expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]+\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
+  })
+
+  it('keeps what entering any route cold downloads within 135 KB gzip', () => {
+    const over = app.routes.filter((r) => r.cold.gzip > SIZE_BUDGET.routeColdGzip).map((r) => `${r.path} ${kb(r.cold.gzip)}: ${r.cold.files.join(', ')}`)
     expect(over).toEqual([])
   })
 

@@ -19,6 +19,9 @@ put('assets/Home.css', 'e'.repeat(50))
 put('assets/List.js', 'f'.repeat(100))
 put('assets/shared.js', 'g'.repeat(70))
 put('index.html', '<html></html>')
+put('assets/vazirmatn-app-x_Y.woff2', 'h'.repeat(40))
+put('assets/fa-solid-app-Ab1.woff2', 'i'.repeat(30))
+put('assets/fa-solid-900-Zz9.woff2', 'j'.repeat(900))
 put('.vite/manifest.json', JSON.stringify({
   'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index.css'], dynamicImports: ['src/Home.vue', 'src/List.vue'] },
   '_vendor.js': { file: 'assets/vendor.js', imports: ['index.html'] },
@@ -54,6 +57,21 @@ describe('measure', () => {
     expect(route).toMatchObject({ raw, onDemand, css: { raw: css } })
   })
 
+  it.each([
+    ['/HomePage', ['assets/Home.js', 'assets/Home.css', 'assets/shared.js']],
+    ['/ListPage', ['assets/List.js', 'assets/shared.js']],
+    ['/App', []],
+  ])('entering %s cold downloads its chunk, the chunks it imports and their styles, not the first screen\'s', (path, files) => {
+    const route = sizes.routes.find((r) => r.path === path)!
+    expect(route.cold.files).toEqual(files)
+    expect(route.cold.raw).toBe(files.reduce((n, f) => n + ({ 'assets/Home.js': 200, 'assets/Home.css': 50, 'assets/List.js': 100, 'assets/shared.js': 70 } as Record<string, number>)[f]!, 0))
+  })
+
+  it('counts the first visit as the page, the first screen, the welcome screen cold and the small fonts only', () => {
+    const visit = measure(dir, [...routes, { path: '/Welcome', source: 'src/List.vue' }]).firstVisit
+    expect(visit.files.sort()).toEqual(['assets/fa-solid-app-Ab1.woff2', 'assets/index.css', 'assets/index.js', 'assets/List.js', 'assets/shared.js', 'assets/vazirmatn-app-x_Y.woff2', 'assets/vendor.js', 'index.html'].sort())
+  })
+
   it('lists the chunk that routes share apart from the routes', () => {
     expect(sizes.shared.map((c) => c.file)).toEqual(['assets/shared.js'])
   })
@@ -65,21 +83,37 @@ describe('measure', () => {
 })
 
 describe('judgeSizes', () => {
-  const base: BuildSizes = { firstScreen: { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, total: { raw: 0, gzip: 100 }, files: [] }, routes: [], shared: [], precache: null }
-  const withFirst = (gzip: number, routes: BuildSizes['routes'] = []): BuildSizes => ({ ...base, firstScreen: { ...base.firstScreen, total: { raw: 0, gzip } }, routes })
-  const route = (path: string, gzip: number, onDemand = true) => ({ path, source: '', file: '', raw: 0, gzip, css: { raw: 0, gzip: 0 }, onDemand })
+  const sizes = (gzip: number, routes: BuildSizes['routes'] = [], visit = 0): BuildSizes => ({
+    firstScreen: { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, total: { raw: 0, gzip }, files: [] },
+    routes,
+    shared: [],
+    precache: null,
+    firstVisit: { raw: 0, gzip: visit, files: [] },
+  })
+  const route = (path: string, cold: number, onDemand = true) => ({ path, source: '', file: '', raw: 0, gzip: 0, css: { raw: 0, gzip: 0 }, onDemand, cold: { raw: 0, gzip: cold, files: [] } })
+  const KB = 1024
 
   it.each([
-    [130, true],
-    [131, false],
-  ])('first screen of %i against a floor of 100 passes: %s', (gzip, ok) => {
-    expect(judgeSizes(withFirst(gzip), base).firstScreenOk).toBe(ok)
+    ['today', 130 * KB, 100 * KB, true],
+    // a saving that both share (the icon stylesheet, 16.7 KB) keeps the verdict; a ratio would have failed it
+    ['after a shared saving', 113.3 * KB, 83.3 * KB, true],
+    ['one byte over', 132 * KB + 1, 100 * KB, false],
+    ['after a saving of its own', 120 * KB, 100 * KB, true],
+  ])('the app\'s own bytes %s pass: %s', (_label, app, floor, ok) => {
+    expect(judgeSizes(sizes(app), sizes(floor)).ownOk).toBe(ok)
   })
 
-  it('names the largest route and the ones not loaded on demand', () => {
-    const verdict = judgeSizes(withFirst(100, [route('/A', 41 * 1024), route('/B', 2, false), route('/C', 40 * 1024)]), base)
+  it('names the route whose cold entry is heaviest and the ones not loaded on demand', () => {
+    const verdict = judgeSizes(sizes(100, [route('/A', 136 * KB), route('/B', 2, false), route('/C', 135 * KB)]), sizes(100))
     expect(verdict.routesOk).toBe(false)
-    expect(verdict.largestRoute?.path).toBe('/A')
+    expect(verdict.heaviestRoute?.path).toBe('/A')
     expect(verdict.notOnDemand).toEqual(['/B'])
+  })
+
+  it.each([
+    [250 * KB, true],
+    [250 * KB + 1, false],
+  ])('a first visit of %i bytes passes: %s', (visit, ok) => {
+    expect(judgeSizes(sizes(100, [], visit), sizes(100)).firstVisitOk).toBe(ok)
   })
 })

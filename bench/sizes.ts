@@ -1,7 +1,7 @@
 // Builds the app and the floor app and measures what each sends: deterministic, so the
 // size budgets can run as a test as well as in the benchmark.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -23,6 +23,8 @@ export interface RouteChunk extends Chunk {
   css: Bytes
   /** False when the route's screen is already part of the first screen's scripts. */
   onDemand: boolean
+  /** What entering the route cold downloads: its chunk, the chunks it imports statically and their styles, less the first screen's. */
+  cold: Bytes & { files: string[] }
 }
 
 export interface BuildSizes {
@@ -32,6 +34,8 @@ export interface BuildSizes {
   shared: Chunk[]
   /** Every file the service worker precaches; null when the build has no worker. */
   precache: (Bytes & { files: number }) | null
+  /** A guest's first visit: the page, the first screen, the welcome screen's chunks and the small fonts. */
+  firstVisit: Bytes & { files: string[] }
 }
 
 interface ManifestEntry {
@@ -105,6 +109,11 @@ export function precacheList(outDir: string): string[] | null {
   return [...new Set(urls)].filter((url) => existsSync(join(outDir, url)) && statSync(join(outDir, url)).isFile())
 }
 
+/** The fonts a first screen draws with (the small subsets); the full fonts load only for other characters. */
+const FIRST_FONTS = /^assets\/(vazirmatn-app|fa-regular-app|fa-solid-app)-[\w-]+\.woff2$/
+/** The screen a guest's start leads to. */
+const FIRST_ROUTE = '/Welcome'
+
 export function measure(outDir: string, routes = routeTable()): BuildSizes {
   const manifest = readManifest(outDir)
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
@@ -115,11 +124,14 @@ export function measure(outDir: string, routes = routeTable()): BuildSizes {
   const js = sum(outDir, jsFiles)
   const css = sum(outDir, cssFiles)
 
+  const firstFiles = new Set([...jsFiles, ...cssFiles])
   const routeChunks: RouteChunk[] = routes.map(({ path, source }) => {
     const entry = manifest[source]
-    if (!entry) return { path, source, file: '(in the first screen)', raw: 0, gzip: 0, css: { raw: 0, gzip: 0 }, onDemand: false }
+    if (!entry) return { path, source, file: '(in the first screen)', raw: 0, gzip: 0, css: { raw: 0, gzip: 0 }, onDemand: false, cold: { raw: 0, gzip: 0, files: [] } }
     const onDemand = Boolean(entry.isDynamicEntry) && !closure.has(source) && !jsFiles.includes(entry.file)
-    return { path, source, file: entry.file, ...bytesOf(outDir, entry.file), css: sum(outDir, (entry.css ?? []).filter((f) => !cssFiles.includes(f))), onDemand }
+    const keys = staticClosure(manifest, source)
+    const coldFiles = [...new Set([...keys].flatMap((key) => [manifest[key]!.file, ...(manifest[key]!.css ?? [])]))].filter((f) => !firstFiles.has(f))
+    return { path, source, file: entry.file, ...bytesOf(outDir, entry.file), css: sum(outDir, (entry.css ?? []).filter((f) => !cssFiles.includes(f))), onDemand, cold: { ...sum(outDir, coldFiles), files: coldFiles } }
   })
 
   const routeKeys = new Set(routes.map((r) => r.source))
@@ -129,34 +141,48 @@ export function measure(outDir: string, routes = routeTable()): BuildSizes {
 
   const list = precacheList(outDir)
   const precache = list ? { ...sum(outDir, list), files: list.length } : null
-  return { firstScreen: { js, css, total: add(js, css), files: [...jsFiles, ...cssFiles] }, routes: routeChunks, shared, precache }
+  const welcome = routeChunks.find((r) => r.path === FIRST_ROUTE)
+  const fonts = existsSync(join(outDir, 'assets')) ? readdirSync(join(outDir, 'assets')).map((f) => `assets/${f}`).filter((f) => FIRST_FONTS.test(f)) : []
+  const visitFiles = ['index.html', ...jsFiles, ...cssFiles, ...(welcome?.cold.files ?? []), ...fonts].filter((f) => existsSync(join(outDir, f)))
+  const firstVisit = { ...sum(outDir, visitFiles), files: visitFiles }
+  return { firstScreen: { js, css, total: add(js, css), files: [...jsFiles, ...cssFiles] }, routes: routeChunks, shared, precache, firstVisit }
 }
 
 export const SIZE_BUDGET = {
-  /** The first screen's scripts and styles (gzip) against the floor's. */
-  firstScreenRatio: 1.3,
-  /** Any one route's own chunk, gzip. */
-  routeChunkGzip: 40 * 1024,
-  /** Everything a guest's first visit downloads up to the welcome screen and after, fonts included, as sent. */
+  /**
+   * The app's own first-screen bytes beyond the floor's (scripts and styles, gzip): a saving in what
+   * both share leaves it as it is, a saving of the app's own lowers it.
+   */
+  ownFirstScreenGzip: 32 * 1024,
+  /** What entering any one route cold downloads beyond the first screen, gzip. */
+  routeColdGzip: 135 * 1024,
+  /** Everything a guest's first visit downloads, fonts included: gzip in the size test, as sent in the bench. */
   firstVisitBytes: 250 * 1024,
 }
 
 export interface SizeVerdict {
+  /** The app's first screen less the floor's, gzip bytes. */
+  own: number
+  ownOk: boolean
+  /** For reading only: a ratio punishes a saving that both share. */
   ratio: number
-  firstScreenOk: boolean
-  largestRoute: RouteChunk | undefined
+  /** The route whose cold entry downloads most. */
+  heaviestRoute: RouteChunk | undefined
   routesOk: boolean
+  firstVisitOk: boolean
   notOnDemand: string[]
 }
 
 export function judgeSizes(app: BuildSizes, floor: BuildSizes): SizeVerdict {
-  const ratio = app.firstScreen.total.gzip / floor.firstScreen.total.gzip
-  const largestRoute = [...app.routes].sort((a, b) => b.gzip - a.gzip)[0]
+  const own = app.firstScreen.total.gzip - floor.firstScreen.total.gzip
+  const heaviestRoute = [...app.routes].sort((a, b) => b.cold.gzip - a.cold.gzip)[0]
   return {
-    ratio,
-    firstScreenOk: ratio <= SIZE_BUDGET.firstScreenRatio,
-    largestRoute,
-    routesOk: app.routes.every((r) => r.gzip <= SIZE_BUDGET.routeChunkGzip),
+    own,
+    ownOk: own <= SIZE_BUDGET.ownFirstScreenGzip,
+    ratio: app.firstScreen.total.gzip / floor.firstScreen.total.gzip,
+    heaviestRoute,
+    routesOk: app.routes.every((r) => r.cold.gzip <= SIZE_BUDGET.routeColdGzip),
+    firstVisitOk: app.firstVisit.gzip <= SIZE_BUDGET.firstVisitBytes,
     notOnDemand: app.routes.filter((r) => !r.onDemand).map((r) => r.path),
   }
 }
