@@ -29,7 +29,7 @@ describe('size budgets', () => {
   it('keeps a guest\'s first visit, fonts included, within 250 KB gzip', () => {
     expect(app.firstVisit.gzip, app.firstVisit.files.join(', ')).toBeLessThanOrEqual(SIZE_BUDGET.firstVisitBytes)
     // the full fonts wait for a character only they have
-    expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]+\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
+    expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
   })
 
   it('keeps what entering any route cold downloads within 135 KB gzip', () => {
