@@ -21,6 +21,8 @@ export interface MemoryResult {
   countdownLeft: number
   countdownNote: string
   swUpdatedLeft: number
+  /** Rounds through the data screens by taps, and the heap over them (after `warmup` rounds); absent when not asked for. */
+  taps?: { rounds: number; heapBefore: number; heapAfter: number; nodesBefore: number; nodesAfter: number; deps: { before: number; after: number; grown: string } }
 }
 
 interface Snapshot {
@@ -65,6 +67,84 @@ function extra<T>(before: T[], after: T[], key: (x: T) => string): T[] {
 
 const lasting = (t: TrackedTimer): boolean => t.kind === 'interval' || t.delay >= 1000
 
+const NO_SPINNER = (): boolean => !document.querySelector('.v-overlay--active .v-progress-circular')
+
+async function rowsShown(page: Page, rows: string, count: number): Promise<void> {
+  await page.waitForFunction(({ rows, count }) => document.querySelectorAll(rows).length >= count, { rows, count }, { timeout: 10_000 })
+  await page.waitForFunction(NO_SPINNER, undefined, { timeout: 10_000 })
+}
+
+/**
+ * One round through the screens that draw server data, by taps as a parent would: a category, the filter
+ * dialog opened and closed, page 2, an item, then the seen, unseen and favourite lists.
+ */
+export async function tapRound(page: Page): Promise<void> {
+  await goTo(page, '/EducationCategories')
+  await page.locator('.category-row').filter({ hasText: 'بازی‌های آموزشی' }).first().click()
+  await rowsShown(page, '.filter-row', 10)
+  await page.locator('.filter-button').click()
+  const dialog = page.locator('.filter-dialog')
+  await dialog.waitFor()
+  await dialog.locator('.v-toolbar button').click()
+  await dialog.waitFor({ state: 'detached' })
+  const first = await page.locator('.filter-row').first().textContent()
+  await page.locator('nav.pager button').filter({ hasText: '۲' }).first().click()
+  await page.waitForFunction((text) => document.querySelector('.filter-row')?.textContent !== text, first, { timeout: 10_000 })
+  await page.locator('.filter-row').first().click()
+  await page.locator('.item-details .item-panel').waitFor({ timeout: 10_000 })
+  await page.waitForFunction(NO_SPINNER, undefined, { timeout: 10_000 })
+  await goTo(page, '/DailyGames')
+  for (const i of [1, 2, 3]) {
+    await page.locator('.dashboard-menu button').nth(i).click()
+    await rowsShown(page, '.item-name-row, .item-image-row', 10)
+  }
+}
+
+/** The name the build gave Vue's reactive `Dep` class (its constructor is recognisable), or null. */
+export function depClassName(script: string): string | null {
+  const m = /(?:class\s+([\w$]+)|([\w$]+)\s*=\s*class)\s*\{\s*constructor\(\s*([\w$]+)\s*\)\s*\{\s*this\.computed\s*=\s*\3\s*[,;]\s*this\.version\s*=\s*0/.exec(script)
+  return m ? (m[1] ?? m[2]!) : null
+}
+
+/** Objects of Vue's reactive `Dep` class alive in the page (a heap snapshot, so after a collection). */
+async function countDeps(cdp: CDPSession, depName: string): Promise<{ count: number; keys: Map<string, number> }> {
+  let chunks = ''
+  const onChunk = (e: { chunk: string }): void => void (chunks += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } }; nodes: number[]; edges: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const nameAt = fields.indexOf('name')
+  const edgeCountAt = fields.indexOf('edge_count')
+  const edgeWidth = snap.snapshot.meta.edge_fields.length
+  const edgeNameAt = snap.snapshot.meta.edge_fields.indexOf('name_or_index')
+  const edgeToAt = snap.snapshot.meta.edge_fields.indexOf('to_node')
+  const keys = new Map<string, number>()
+  const objectType = snap.snapshot.meta.node_types[0].indexOf('object')
+  let n = 0
+  let edge = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const count = snap.nodes[i + edgeCountAt]!
+    if (snap.nodes[i + typeAt] === objectType && snap.strings[snap.nodes[i + nameAt]!] === depName) {
+      // a minified name may be reused in another chunk: a Dep has these two members
+      const names = new Map<string, number>()
+      for (let e = edge; e < edge + count * edgeWidth; e += edgeWidth) names.set(snap.strings[snap.edges[e + edgeNameAt]!] ?? '', snap.edges[e + edgeToAt]!)
+      if (names.has('computed') && names.has('sc')) {
+        n++
+        // the property it tracks: a string key, or the kind of value (a symbol, a number)
+        const to = names.get('key')
+        const key = to === undefined ? '(none)' : `${snap.strings[snap.nodes[to + nameAt]!] ?? '?'}`
+        keys.set(key, (keys.get(key) ?? 0) + 1)
+      }
+    }
+    edge += count * edgeWidth
+  }
+  return { count: n, keys }
+}
+
 async function settleOn(page: Page, path: string): Promise<void> {
   await goTo(page, path)
   await sleep(SETTLE_MS)
@@ -74,7 +154,7 @@ async function settleOn(page: Page, path: string): Promise<void> {
 
 export async function runMemory(
   browser: Browser,
-  o: { app: string; site: string; cycles: number; account: { mobile: string; password: string } },
+  o: { app: string; site: string; cycles: number; account: { mobile: string; password: string }; tapRounds?: number; depName?: string | null },
 ): Promise<MemoryResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
   await allowNamedFunctions(context)
@@ -117,6 +197,20 @@ export async function runMemory(
   await settleOn(page, NEUTRAL)
   const after = await heap(cdp)
   const last = await snapshot(page)
+
+  let taps: MemoryResult['taps']
+  if (o.tapRounds) {
+    for (let round = 0; round < WARMUP; round++) await tapRound(page)
+    await settleOn(page, NEUTRAL)
+    const tapsBefore = await heap(cdp)
+    const depsBefore = o.depName ? await countDeps(cdp, o.depName) : null
+    for (let round = 0; round < o.tapRounds; round++) await tapRound(page)
+    await settleOn(page, NEUTRAL)
+    const tapsAfter = await heap(cdp)
+    const depsAfter = o.depName ? await countDeps(cdp, o.depName) : null
+    const grown = depsAfter ? [...depsAfter.keys].map(([k, v]) => [k, v - (depsBefore?.keys.get(k) ?? 0)] as const).filter(([, v]) => v > 0).sort((a, b) => b[1] - a[1]).slice(0, 5) : []
+    taps = { rounds: o.tapRounds, heapBefore: tapsBefore.used, heapAfter: tapsAfter.used, nodesBefore: tapsBefore.nodes, nodesAfter: tapsAfter.nodes, deps: { before: depsBefore?.count ?? NaN, after: depsAfter?.count ?? NaN, grown: grown.map(([k, v]) => `${k} +${v}`).join(', ') } }
+  }
   await context.close()
 
   const timerKey = (t: TrackedTimer): string => `${t.kind}|${t.delay}|${t.stack}`
@@ -136,5 +230,6 @@ export async function runMemory(
     countdownLeft,
     countdownNote,
     swUpdatedLeft,
+    taps,
   }
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the floor app, serves both with the local server on
 // loopback, drives Chromium and prints one table of figures with their budgets
 // (also written to bench/results.json). Timings are medians of several runs.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -11,7 +11,7 @@ import { GAMES } from '../server/content-data.ts'
 import { DEMO_ACCOUNTS } from '../server/demo.ts'
 import { TaskClient } from './client.ts'
 import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
-import { runMemory, type MemoryResult } from './memory.ts'
+import { depClassName, runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
 import { byKind, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
@@ -21,6 +21,8 @@ import { formatTable, median, type Figure } from './table.ts'
 const PORTS = { site: 8850, app: 8851, floorSite: 8852, floorApp: 8853, debug: 8854 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
+/** Rounds through the data screens by taps (each about ten screens), in the memory run with the JIT tiers off. */
+const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run). */
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'start,visit,screens,memory,lighthouse').split(',').map((p) => p.trim()))
@@ -37,6 +39,13 @@ const BUILD_ENV = {
   VITE_VIDEO_PLAYER_URL: `${SITE}player/`,
   VITE_VIDEO_CONFIG_BASE_URL: `${SITE}vod/`,
   VITE_WEB_APP_HOST: 'localhost',
+}
+
+/** The text of the build's entry script. */
+function entryScript(outDir: string): string {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const src = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1]
+  return src ? readFileSync(join(outDir, src), 'utf8') : ''
 }
 
 function log(line: string): void {
@@ -284,6 +293,12 @@ function memoryFigures(m: MemoryResult, jit: MemoryResult): Figure[] {
   return [
     { group: 'memory', name: `heap growth over ${m.cycles} cycles of ${m.routes} routes, compiled code left out`, value: m.heapGrowth / (1024 * 1024), unit: 'MB', max: 2, note: `JIT tiers off; after ${m.warmup} warm-up rounds: ${mb(m.heapBefore)} → ${mb(m.heapAfter)} MB (${mb(m.heapAfter - m.heapFirstRound)} MB counted from the first round); DOM nodes ${m.nodesBefore} → ${m.nodesAfter}` },
     { group: 'memory', name: `heap growth over ${jit.cycles} cycles, JIT on`, value: jit.heapGrowth / (1024 * 1024), unit: 'MB', note: `${mb(jit.heapBefore)} → ${mb(jit.heapAfter)} MB: mostly code the engine compiles as functions get hot; DOM nodes ${jit.nodesBefore} → ${jit.nodesAfter}` },
+    ...(m.taps
+      ? [
+          { group: 'memory', name: `heap growth over ${m.taps.rounds} rounds of taps through the data screens`, value: (m.taps.heapAfter - m.taps.heapBefore) / (1024 * 1024), unit: 'MB', max: 2, note: `JIT tiers off; category, filter dialog, page 2, item, the three lists; after ${m.warmup} warm-up rounds: ${mb(m.taps.heapBefore)} → ${mb(m.taps.heapAfter)} MB; DOM nodes ${m.taps.nodesBefore} → ${m.taps.nodesAfter}` },
+          { group: 'memory', name: `Vue Dep objects left per tap round`, value: (m.taps.deps.after - m.taps.deps.before) / m.taps.rounds, unit: '', note: `${m.taps.deps.before} → ${m.taps.deps.after} over ${m.taps.rounds} rounds; by the key they track: ${m.taps.deps.grown || 'none grew'}` },
+        ]
+      : []),
     { group: 'memory', name: 'timers left behind', value: m.leftTimers.length, unit: '', max: 0, note: m.leftTimers.map((t) => `${t.kind} ${t.delay} ms from ${t.route}`).join('; ') },
     { group: 'memory', name: 'document listeners left behind', value: m.leftListeners.length, unit: '', max: 0, note: m.leftListeners.map((l) => `${l.type} from ${l.route}`).join('; ') },
     { group: 'memory', name: 'registration countdown after leaving', value: m.countdownLeft, unit: '', max: 0, note: m.countdownNote },
@@ -384,7 +399,7 @@ async function main(): Promise<void> {
       // The engine keeps compiling functions as they get hot, over hundreds of rounds (a heap snapshot
       // shows it as code objects): with its tiers off, the heap growth is what the screens keep.
       browser = await chromium.launch({ executablePath: chromePath(), args: [...BROWSER_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'] })
-      figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE }), withJit))
+      figures.push(...memoryFigures(await runMemory(browser, { app: APP, site: SITE, cycles: CYCLES, account: ACTIVE, tapRounds: TAP_ROUNDS, depName: depClassName(entryScript(join(work, 'app'))) }), withJit))
     }
     await browser.close()
     browser = undefined
