@@ -1,0 +1,66 @@
+// Which font files a start and a list fetch, and that every icon is drawn with a glyph.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../server/demo'
+import { launch, openApp, openSession, type Session } from './browser'
+import { openCategory, signIn } from './content-steps'
+
+let browser: Browser
+let session: Session | undefined
+
+beforeAll(async () => (browser = await launch()))
+afterAll(async () => browser?.close())
+
+/** The font files fetched so far, without their build hash. */
+const fonts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')).map((n) => n.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, '')))].sort())
+
+/** Icons whose glyph the icon fonts do not draw: drawn alone it looks as it does in a plain fallback font. */
+const blankIcons = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    await document.fonts.ready
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 48
+    const ctx = canvas.getContext('2d')!
+    const draw = (font: string, glyph: string): string => {
+      ctx.clearRect(0, 0, 48, 48)
+      ctx.font = font
+      ctx.fillText(glyph, 4, 40)
+      return Array.from(ctx.getImageData(0, 0, 48, 48).data).join(',')
+    }
+    const blank: string[] = []
+    for (const i of document.querySelectorAll('i.fal')) {
+      const glyph = getComputedStyle(i, '::before').content.replace(/^"|"$/g, '')
+      await document.fonts.load('40px fal-r, fal-s', glyph)
+      if (draw('40px fal-r, fal-s, monospace', glyph) === draw('40px monospace', glyph)) blank.push(i.className)
+    }
+    return blank
+  })
+
+describe('fonts', () => {
+  afterAll(async () => session?.context.close())
+
+  it('a guest start fetches the three small fonts only, and draws the welcome screen with them', async () => {
+    session = await openSession(browser)
+    const { page } = session
+    await openApp(page, '/')
+    await page.waitForURL(/#\/Welcome$/)
+    await page.evaluate(() => document.fonts.ready)
+    expect(await fonts(page)).toEqual(['fa-regular-app', 'fa-solid-app', 'vazirmatn-app'])
+    // the welcome text is set in the Persian face, digits included
+    const family = await page.locator('.welcome-page h1').evaluate((h) => getComputedStyle(h).fontFamily)
+    expect(family).toMatch(/^"?Vazirmatn/)
+    expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', '۲۴ ساعت 24'))).toBe(true)
+  })
+
+  it('a list with the server\'s field icons fetches the full solid font for them, and draws every icon', async () => {
+    const page = await session!.context.newPage()
+    await signIn(page, DEMO_ACCOUNTS.active)
+    await openCategory(page, 'بازی‌های آموزشی')
+    await expect.poll(() => fonts(page)).toContain('fa-solid-900')
+    expect(await fonts(page)).not.toContain('Vazirmatn[wght]')
+    expect(await page.locator('.filter-row .field-row i.fal').count()).toBeGreaterThan(0)
+    expect(await blankIcons(page)).toEqual([])
+    await page.screenshot({ path: 'e2e/screenshots/fonts-filter-list.png' })
+  })
+})
