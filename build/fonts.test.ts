@@ -41,6 +41,7 @@ describe('the committed fonts', async () => {
   it('match the icon names the code and the toolkit draw today (else run `npm run fonts`)', () => {
     expect(committed(OUTPUT.css).toString()).toBe(plan.css)
     expect(committed(OUTPUT.glyphs).toString()).toBe(plan.glyphs)
+    expect(committed(OUTPUT.names).toString()).toBe(plan.namesCss)
   })
 
   it.each([

@@ -25,6 +25,7 @@ export const SOURCES = {
 /** What the generator writes, relative to the repository. */
 export const OUTPUT = {
   css: 'src/shell/fonts.css',
+  names: 'src/shell/icon-names.css',
   glyphs: 'src/shell/icon-glyphs.ts',
   solid: 'src/assets/fonts/fa-solid-app.woff2',
   regular: 'src/assets/fonts/fa-regular-app.woff2',
@@ -98,12 +99,15 @@ export interface FontPlan {
   /** The Persian face's characters: the package's non-Latin face and the digits and signs of ASCII (the texts write "24"). */
   text: number[]
   css: string
+  /** The name rules of the app's own icons; the whole table is fetched by the screens that draw server icons. */
+  namesCss: string
   glyphs: string
 }
 
 /** Works out the subsets and the stylesheet; `toolkitNames` are the icon names the toolkit's own components draw. */
 export async function planFonts(texts: string[], toolkitNames: string[]): Promise<FontPlan> {
-  const known = iconCodepoints(`${readFileSync(SOURCES.iconNames, 'utf8')}\n${texts.join('\n')}`)
+  const table = iconCodepoints(readFileSync(SOURCES.iconNames, 'utf8'))
+  const known = new Map([...table, ...iconCodepoints(texts.join('\n'))])
   const names = [...new Set([...iconNamesIn(texts, known), ...toolkitNames.filter((n) => known.has(n))])].sort()
   const wanted = new Set(names.map((n) => known.get(n)!))
   // one at a time: the converter's shared memory gives empty fonts to parallel calls
@@ -134,7 +138,12 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   ].join('')
   const escape = (c: number): string => `\\u${c.toString(16).padStart(4, '0')}`
   const glyphs = `// Written by \`npm run fonts\` (build/fonts.ts): do not edit.\n/** The icon glyphs the app draws itself, regular then solid: loading them fetches exactly the small icon fonts. */\nexport const APP_ICON_GLYPHS = { regular: '${regular.map(escape).join('')}', solid: '${solid.map(escape).join('')}' }\n`
-  return { names, regular, solid, text, css, glyphs }
+  const hex = (c: number): string => c.toString(16)
+  const namesCss = `/* Written by \`npm run fonts\` (build/fonts.ts): do not edit. The icon names the app draws itself. */\n${names
+    .filter((n) => table.has(n))
+    .map((n) => `.fa-${n} {\n  --fa: '\\${hex(table.get(n)!)}';\n}\n`)
+    .join('')}`
+  return { names, regular, solid, text, css, namesCss, glyphs }
 }
 
 /** The three small fonts; the variable face keeps its weight axis. */

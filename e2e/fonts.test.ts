@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/demo'
 import { launch, openApp, openSession, type Session } from './browser'
-import { openCategory, signIn } from './content-steps'
+import { go, idle, openCategory, signIn } from './content-steps'
 
 let browser: Browser
 let session: Session | undefined
@@ -14,6 +14,17 @@ afterAll(async () => browser?.close())
 /** The font files fetched so far, without their build hash. */
 const fonts = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')).map((n) => n.replace(/^.*\//, '').replace(/-[\w-]{8}\.woff2$/, '')))].sort())
+
+/** Whether the icon font's whole name table was fetched (only screens with server icons ask for it). */
+const allNames = (page: Page): Promise<boolean> => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/fontawesome-[\w-]+\.css$/.test(e.name)))
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 })
+    await page.screenshot({ path: `e2e/screenshots/${name}${width === 390 ? '' : '-320'}.png` })
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
+}
 
 /** Icons whose glyph the icon fonts do not draw: drawn alone it looks as it does in a plain fallback font. */
 const blankIcons = (page: Page): Promise<string[]> =>
@@ -51,16 +62,31 @@ describe('fonts', () => {
     const family = await page.locator('.welcome-page h1').evaluate((h) => getComputedStyle(h).fontFamily)
     expect(family).toMatch(/^"?Vazirmatn/)
     expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', '۲۴ ساعت 24'))).toBe(true)
+    expect(await allNames(page)).toBe(false)
+    expect(await blankIcons(page)).toEqual([])
   })
 
   it('a list with the server\'s field icons fetches the full solid font for them, and draws every icon', async () => {
     const page = await session!.context.newPage()
     await signIn(page, DEMO_ACCOUNTS.active)
+    expect(await blankIcons(page)).toEqual([])
+    // the categories' own icons are server names too
+    await go(page, '/EducationCategories')
+    await page.locator('.category-row').first().waitFor()
+    await idle(page)
+    await expect.poll(() => blankIcons(page)).toEqual([])
+    expect(await allNames(page)).toBe(true)
+    await shots(page, 'fonts-categories')
     await openCategory(page, 'بازی‌های آموزشی')
     await expect.poll(() => fonts(page)).toContain('fa-solid-900')
     expect(await fonts(page)).not.toContain('Vazirmatn[wght]')
     expect(await page.locator('.filter-row .field-row i.fal').count()).toBeGreaterThan(0)
     expect(await blankIcons(page)).toEqual([])
-    await page.screenshot({ path: 'e2e/screenshots/fonts-filter-list.png' })
+    await shots(page, 'fonts-filter-list')
+    await go(page, '/SeenGames')
+    await page.locator('.item-name-row, .item-image-row').first().waitFor()
+    await idle(page)
+    expect(await blankIcons(page)).toEqual([])
+    await shots(page, 'fonts-seen-games')
   })
 })

@@ -10,6 +10,7 @@ const write = (file: string, data: string | Buffer): void => {
   writeFileSync(join(ROOT, file), data)
 }
 write(OUTPUT.css, plan.css)
+write(OUTPUT.names, plan.namesCss)
 write(OUTPUT.glyphs, plan.glyphs)
 write(OUTPUT.regular, fonts.regular)
 write(OUTPUT.solid, fonts.solid)
