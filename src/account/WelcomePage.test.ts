@@ -2,7 +2,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle } from '../testing/index'
 import WelcomePage from './WelcomePage.vue'
 
 let wrapper: VueWrapper

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import ChipMultiSelect from './ChipMultiSelect.vue'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text, type Sent } from './testing'
+import { fakeServer, mountContent, resetSession, settle, spinnerShown, text, type Sent } from '../testing/content'
 
 const GAMES = { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece' }
 const FILTERS = {

@@ -7,7 +7,7 @@ import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import AboutUs from './AboutUs.vue'
 import ContactUs from './ContactUs.vue'
-import { mountInfoScreen } from './testing'
+import { mountInfoScreen } from '../testing/info'
 import TermsAndConditions from './TermsAndConditions.vue'
 import { TermsClauses } from './terms-clauses'
 

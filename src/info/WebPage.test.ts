@@ -5,8 +5,8 @@ import { NavigationState } from '../core/navigation-state'
 import { settings } from '../core/settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import LoadingDialog from '../shell/elements/LoadingDialog.vue'
-import { mountInfoScreen } from './testing'
+import LoadingDialog from '../elements/LoadingDialog.vue'
+import { mountInfoScreen } from '../testing/info'
 import WebPage from './WebPage.vue'
 
 let wrapper: VueWrapper

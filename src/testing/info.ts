@@ -5,7 +5,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { VApp } from 'vuetify/components'
 import { installRouter } from '../core/router'
-import { shellActionsKey, type ShellActions } from '../shell/shell-actions'
+import { shellActionsKey, type ShellActions } from '../core/shell-actions'
 import { createTheme } from '../shell/vuetify'
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank-route' }) })
