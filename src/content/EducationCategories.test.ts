@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown } from '../testing/content'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown } from '../testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
 vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))

@@ -11,7 +11,7 @@ import { getText } from '../core/texts'
 import { shellActionsKey, type ShellActions } from '../core/shell-actions'
 import { createTheme } from '../shell/vuetify'
 import { applyUpdate } from '../web/update'
-import { settle } from '../testing/index'
+import { settle } from '../testing'
 import HomePage from './HomePage.vue'
 
 vi.mock('../web/update', () => ({ applyUpdate: vi.fn() }))

@@ -5,7 +5,8 @@ import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { settings } from '../core/settings'
 import { getText } from '../core/texts'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from '../testing/content'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
 vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
