@@ -229,6 +229,24 @@ describe('navigation controls', () => {
     expect(drawerTitles().every(([, enabled]) => enabled)).toBe(true)
   })
 
+  it('the bottom buttons and the drawer follow a sign-in and a sign-out that keep the path', async () => {
+    await start()
+    await tick(2000)
+    await go('/HomePage')
+    const buy = () => byText(getText('BUY_SUBSCRIPTION')) as HTMLButtonElement
+    expect(buy().disabled).toBe(true)
+    storeUser()
+    await tick(0)
+    expect(path()).toBe('/HomePage')
+    expect(buy().disabled).toBe(false)
+    await openDrawer()
+    expect(drawerTitles()).toHaveLength(7)
+    sessionStore.signOut()
+    await tick(0)
+    expect(buy().disabled).toBe(true)
+    expect(drawerTitles()).toHaveLength(6)
+  })
+
   it('drawer entries act and close the drawer; sign-out leads to welcome as a guest', async () => {
     storeUser()
     server.answer('loginJoomlaUser', loginReply())
