@@ -5,6 +5,7 @@ import { currentPath, replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
 import { APP_ICON_GLYPHS } from './icon-glyphs'
+import { screenLoader, shellChunks } from './routes'
 
 export const SPLASH_MS = 2000
 
@@ -42,7 +43,8 @@ export const afterSplash = new Promise<void>((resolve) => (splashDone = resolve)
 
 /** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen. */
 function warmNextScreen(): void {
-  const next: Array<Promise<unknown>> = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
+  const loaders = sessionStore.getUserId() !== '0' ? [screenLoader('/HomePage'), shellChunks.appBar, shellChunks.bottomNav] : [screenLoader('/Welcome')]
+  const next: Array<Promise<unknown>> = loaders.map((load) => load())
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
@@ -68,7 +70,7 @@ export function runStartUp(hideSplash: () => void): void {
 
 /** The drawer, built at its first opening, comes in after the splash rather than beside the first screen. */
 export function warmDrawer(): void {
-  void afterSplash.then(() => import('./AppDrawer.vue')).catch(() => undefined)
+  void afterSplash.then(shellChunks.drawer).catch(() => undefined)
 }
 
 /** Closing the dialog of a refused silent sign-in: a main area with no screen yet leads to the welcome screen. */
