@@ -48,6 +48,12 @@ function entryScript(outDir: string): string {
   return src ? readFileSync(join(outDir, src), 'utf8') : ''
 }
 
+/** "min–max ms" of the runs that gave a figure (a reply the page did not time gives none). */
+function range(values: number[]): string {
+  const list = values.filter((v) => Number.isFinite(v))
+  return list.length ? `${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)} ms` : 'n/a'
+}
+
 function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`)
 }
@@ -377,13 +383,13 @@ async function main(): Promise<void> {
         const tag = throttle === 1 ? '' : ' (CPU ×4)'
         for (const [name, t] of Object.entries(timings)) {
           figures.push(
-            { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `range ${Math.min(...t.enterNext).toFixed(0)}–${Math.max(...t.enterNext).toFixed(0)} ms` },
-            { group: `screens${tag}`, name: `${name}: page change → next paint`, value: median(t.pageNext), unit: 'ms', max: budget, note: `range ${Math.min(...t.pageNext).toFixed(0)}–${Math.max(...t.pageNext).toFixed(0)} ms` },
+            { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `range ${range(t.enterNext)}` },
+            { group: `screens${tag}`, name: `${name}: page change → next paint`, value: median(t.pageNext), unit: 'ms', max: budget, note: `range ${range(t.pageNext)}` },
           )
           if (throttle === 4) {
             figures.push(
-              { group: `screens${tag}`, name: `${name}: 10 rows painted after the reply landed`, value: median(t.enterAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.enterAfterReply).toFixed(0)}–${Math.max(...t.enterAfterReply).toFixed(0)} ms; tap → rows, less the reply: ${median(t.enterRows).toFixed(0)} ms` },
-              { group: `screens${tag}`, name: `${name}: page 2 painted after the reply landed`, value: median(t.pageAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${Math.min(...t.pageAfterReply).toFixed(0)}–${Math.max(...t.pageAfterReply).toFixed(0)} ms; tap → rows, less the reply: ${median(t.pageRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: 10 rows painted after the reply landed`, value: median(t.enterAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${range(t.enterAfterReply)}; tap → rows, less the reply: ${median(t.enterRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: page 2 painted after the reply landed`, value: median(t.pageAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${range(t.pageAfterReply)}; tap → rows, less the reply: ${median(t.pageRows).toFixed(0)} ms` },
             )
           }
         }
