@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
@@ -137,6 +138,21 @@ describe('submitLogin', () => {
     expect(password().value).toBe('wrong')
     expect(loginButton().disabled).toBe(false)
     expect(router.currentRoute.value.path).toBe('/LoginPage')
+  })
+
+  it('in a run whose start-up handshake failed, shakes hands again first, then signs in with the new token', async () => {
+    runToken.fromHandshake = false
+    sessionStore.saveJWT('dead')
+    // like the server: a sign-in counts only with a token it issued
+    server.answer('createJwt', { jwt: 'fresh' })
+    server.answer('loginJoomlaUser', (sent) => (sent.fields.jwt === 'fresh' ? accepted : { user_id: 0 }))
+    await open()
+    await fillAndSubmit()
+    await settle()
+    expect(document.body.textContent).not.toContain(getText('LOGIN_ERROR'))
+    expect(router.currentRoute.value.path).toBe('/HomePage')
+    expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon')).toEqual(['createJwt', 'loginJoomlaUser'])
+    expect(server.of('loginJoomlaUser')[0].body).toBe('jwt=fresh&username=09121111111&password=pass%261111')
   })
 
   it('a failed request is logged and leaves the button busy', async () => {

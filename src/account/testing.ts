@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { VApp } from 'vuetify/components'
 import { setTransport } from '../core/api'
+import { runToken } from '../core/handshake'
 import { installRouter } from '../core/router'
 import { createTheme } from '../shell/vuetify'
 
@@ -16,8 +17,12 @@ export interface Sent {
 
 type Answer = string | Record<string, unknown> | ((sent: Sent) => string | Record<string, unknown> | Promise<string>)
 
-/** A fake server: answers each task from a table; a task without an answer never replies. */
+/**
+ * A fake server: answers each task from a table; a task without an answer never replies. The run counts as
+ * one whose start-up handshake succeeded, as in the app; a test of a failed handshake clears `runToken`.
+ */
 export function fakeServer(answers: Record<string, Answer | Answer[]> = {}) {
+  runToken.fromHandshake = true
   const sent: Sent[] = []
   const queues = new Map<string, Answer[]>()
   const server = {

@@ -27,19 +27,44 @@ export function handshakeFields(random: () => number = Math.random): Array<[stri
   ]
 }
 
-/** The token handshake of every start; a reply without a token is ignored. */
-export function getToken(random: () => number = Math.random): Promise<void> {
+/** Whether this run holds a token from a handshake that succeeded: a stored token of an earlier run may be dead. */
+export const runToken = { fromHandshake: false }
+let inFlight: Promise<boolean> | undefined
+
+function handshake(random: () => number): Promise<boolean> {
   let stored = false
-  return ApiRequest<Reply>(
+  const run = ApiRequest<Reply>(
     'createJwt',
     handshakeFields(random),
     (reply) => {
       if (!isSet(reply.jwt)) return
       sessionStore.saveJWT(String(reply.jwt))
+      runToken.fromHandshake = true
       stored = true
     },
     { token: false },
-  ).then(() => (stored ? getIcons() : undefined))
+  ).then(() => stored)
+  inFlight = run
+  void run.then(() => {
+    if (inFlight === run) inFlight = undefined
+  })
+  return run
+}
+
+/** The token handshake of every start; a reply without a token is ignored. */
+export function getToken(random: () => number = Math.random): Promise<void> {
+  return handshake(random).then((stored) => (stored ? getIcons() : undefined))
+}
+
+/**
+ * Before a sign-in: waits for a handshake still under way, and when the run still has no token of its own,
+ * runs the handshake once more, so a handshake that failed at start does not refuse every sign-in.
+ */
+export async function ensureRunToken(random: () => number = Math.random): Promise<void> {
+  if (inFlight) await inFlight
+  if (runToken.fromHandshake) return
+  // the icons follow on their own: the sign-in need not wait for them
+  if (await handshake(random)) void getIcons()
 }
 
 export function getIcons(): Promise<void> {

@@ -1,4 +1,5 @@
 import { ApiRequest, type FieldValue } from './api'
+import { ensureRunToken } from './handshake'
 import { isSet } from './is-set'
 import { sessionStore } from './store'
 
@@ -17,11 +18,14 @@ export interface SignInHandlers {
   refused(): void
 }
 
-/** "loginJoomlaUser": the caller decides what acceptance and refusal lead to. */
-export function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
+/** A missing id is no user either: storing it would sign in "undefined". */
+export const isRefusedSignIn = (reply: LoginReply): boolean => !isSet(reply.user_id) || String(reply.user_id) === '0'
+
+/** "loginJoomlaUser", after a fresh handshake when this run has none; the caller decides what acceptance and refusal lead to. */
+export async function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
+  await ensureRunToken()
   return ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
-    // a missing id is no user either: storing it would sign in "undefined"
-    if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
+    if (isRefusedSignIn(reply)) handlers.refused()
     else handlers.accepted(reply)
   })
 }
