@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runToken } from '../core/handshake'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
@@ -141,7 +141,7 @@ describe('submitLogin', () => {
   })
 
   it('in a run whose start-up handshake failed, shakes hands again first, then signs in with the new token', async () => {
-    runToken.fromHandshake = false
+    setRunToken(false)
     sessionStore.saveJWT('dead')
     // like the server: a sign-in counts only with a token it issued
     server.answer('createJwt', { jwt: 'fresh' })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runToken } from '../core/handshake'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
@@ -160,7 +160,7 @@ describe('second stage', () => {
   })
 
   it('after a handshake that failed at start, shakes hands again before the sign-in', async () => {
-    runToken.fromHandshake = false
+    setRunToken(false)
     server.answer('createJwt', { jwt: 'fresh' })
     server.answer('verify_registration_code', { verify: true })
     server.answer('loginJoomlaUser', (sent) => (sent.fields.jwt === 'fresh' ? { user_id: 42, name: 'سارا امینی' } : { user_id: 0 }))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runToken } from '../core/handshake'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
@@ -121,7 +121,7 @@ describe('child form', () => {
   })
 
   it('after a handshake that failed at start, shakes hands again before the sign-in that follows a save', async () => {
-    runToken.fromHandshake = false
+    setRunToken(false)
     server.answer('createJwt', { jwt: 'fresh' })
     server.answer('loginJoomlaUser', (sent) => (sent.fields.jwt === 'fresh' ? login : { user_id: 0 }))
     await open()

@@ -5,7 +5,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { VApp } from 'vuetify/components'
 import { setTransport } from '../core/api'
-import { runToken } from '../core/handshake'
+import { setRunToken } from '../core/handshake'
 import { installRouter } from '../core/router'
 import { createTheme } from '../shell/vuetify'
 
@@ -19,10 +19,10 @@ type Answer = string | Record<string, unknown> | ((sent: Sent) => string | Recor
 
 /**
  * A fake server: answers each task from a table; a task without an answer never replies. The run counts as
- * one whose start-up handshake succeeded, as in the app; a test of a failed handshake clears `runToken`.
+ * one whose start-up handshake succeeded, as in the app; a test of a failed handshake says otherwise with `setRunToken`.
  */
 export function fakeServer(answers: Record<string, Answer | Answer[]> = {}) {
-  runToken.fromHandshake = true
+  setRunToken(true)
   const sent: Sent[] = []
   const queues = new Map<string, Answer[]>()
   const server = {

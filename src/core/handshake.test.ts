@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setTransport } from './api'
-import { base64Utf8, drawInRange, getToken, handshakeFields, runToken } from './handshake'
+import { base64Utf8, drawInRange, getToken, handshakeFields, setRunToken } from './handshake'
 import { clearLog, logEntries } from './log'
 import { NavigationState } from './navigation-state'
 import { settings } from './settings'
@@ -111,7 +111,7 @@ describe('a sign-in in a run without a handshake token', () => {
   const sentTasks = () => tasks.map((t) => t.split(' ')[0])
 
   beforeEach(() => {
-    runToken.fromHandshake = false
+    setRunToken(false)
     sessionStore.saveJWT('earlier')
     replies.loginJoomlaUser = '{"user_id":0}'
   })

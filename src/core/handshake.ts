@@ -27,44 +27,43 @@ export function handshakeFields(random: () => number = Math.random): Array<[stri
   ]
 }
 
-/** Whether this run holds a token from a handshake that succeeded: a stored token of an earlier run may be dead. */
-export const runToken = { fromHandshake: false }
-let inFlight: Promise<boolean> | undefined
+// Whether this run holds a token from a handshake that succeeded: a stored token of an earlier run may be dead.
+let runToken = false
 
-function handshake(random: () => number): Promise<boolean> {
+/** For tests: a run whose handshake worked, or one where it failed. */
+export function setRunToken(value: boolean): void {
+  runToken = value
+}
+/** The latest handshake; a settled one is awaited at no cost. */
+let latest: Promise<boolean> | undefined
+
+function handshake(): Promise<boolean> {
   let stored = false
-  const run = ApiRequest<Reply>(
+  return (latest = ApiRequest<Reply>(
     'createJwt',
-    handshakeFields(random),
+    handshakeFields(),
     (reply) => {
       if (!isSet(reply.jwt)) return
       sessionStore.saveJWT(String(reply.jwt))
-      runToken.fromHandshake = true
-      stored = true
+      stored = runToken = true
     },
     { token: false },
-  ).then(() => stored)
-  inFlight = run
-  void run.then(() => {
-    if (inFlight === run) inFlight = undefined
-  })
-  return run
+  ).then(() => stored))
 }
 
 /** The token handshake of every start; a reply without a token is ignored. */
-export function getToken(random: () => number = Math.random): Promise<void> {
-  return handshake(random).then((stored) => (stored ? getIcons() : undefined))
+export function getToken(): Promise<void> {
+  return handshake().then((stored) => (stored ? getIcons() : undefined))
 }
 
 /**
  * Before a sign-in: waits for a handshake still under way, and when the run still has no token of its own,
  * runs the handshake once more, so a handshake that failed at start does not refuse every sign-in.
  */
-export async function ensureRunToken(random: () => number = Math.random): Promise<void> {
-  if (inFlight) await inFlight
-  if (runToken.fromHandshake) return
+export async function ensureRunToken(): Promise<void> {
+  await latest
   // the icons follow on their own: the sign-in need not wait for them
-  if (await handshake(random)) void getIcons()
+  if (!runToken && (await handshake())) void getIcons()
 }
 
 export function getIcons(): Promise<void> {

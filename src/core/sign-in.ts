@@ -18,16 +18,15 @@ export interface SignInHandlers {
   refused(): void
 }
 
-/** A missing id is no user either: storing it would sign in "undefined". */
-export const isRefusedSignIn = (reply: LoginReply): boolean => !isSet(reply.user_id) || String(reply.user_id) === '0'
-
 /** "loginJoomlaUser", after a fresh handshake when this run has none; the caller decides what acceptance and refusal lead to. */
-export async function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
-  await ensureRunToken()
-  return ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
-    if (isRefusedSignIn(reply)) handlers.refused()
-    else handlers.accepted(reply)
-  })
+export function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
+  return ensureRunToken().then(() =>
+    ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
+      // a missing id is no user either: storing it would sign in "undefined"
+      if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
+      else handlers.accepted(reply)
+    }),
+  )
 }
 
 /** Writes an accepted sign-in, in this order and with nothing between the writes. */

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeServer } from '../account/testing'
 import HomePage from '../content/HomePage.vue'
-import { runToken } from '../core/handshake'
+import { setRunToken } from '../core/handshake'
 import { clearLog } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
@@ -155,7 +155,7 @@ describe('start-up', () => {
 
   it('after a handshake that failed at start, the silent sign-in shakes hands again and goes home', async () => {
     storeUser()
-    runToken.fromHandshake = false
+    setRunToken(false)
     server.answer('createJwt', 'Bad Gateway', { jwt: 'new-token' })
     server.answer('loginJoomlaUser', (sent) => (sent.fields.jwt === 'new-token' ? loginReply() : { user_id: 0 }))
     await start()
