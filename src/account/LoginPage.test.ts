@@ -58,7 +58,7 @@ describe('form', () => {
     ['ten characters', '0912111111', 'abcd', 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'],
     ['all Persian digits', '۰۹۱۲۱۱۱۱۱۱۱', 'abcd', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
     ['a three-character password', '09121111111', 'abc', 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'],
-  ])('%s shows its first failing message and keeps the button disabled', async (_name, number, pass, key) => {
+  ] as const)('%s shows its first failing message and keeps the button disabled', async (_name, number, pass, key) => {
     await open()
     await type(mobile(), number)
     await type(password(), pass)

@@ -178,7 +178,7 @@ describe('second stage', () => {
     ['a code refused with 0', { verify: 0, errorMessage: 'ERROR' }, null, 'ERROR'],
     ['a code refused with null', { verify: null, errorMessage: 'ERROR' }, null, 'ERROR'],
     ['a refused sign-in after the account was made', { verify: true }, { user_id: 0 }, 'LOGIN_ERROR'],
-  ])('%s keeps the second stage as typed and shows the reason', async (_name, verify, login, key) => {
+  ] as const)('%s keeps the second stage as typed and shows the reason', async (_name, verify, login, key) => {
     server.answer('verify_registration_code', verify)
     if (login) server.answer('loginJoomlaUser', login)
     await open()

@@ -143,7 +143,7 @@ describe('password change', () => {
   it.each([
     ['accepted: stored with Latin digits and reported', login, 'PASSWORD_UPDATED', 'new12'],
     ['refused: the old password stays and ERROR is shown', { user_id: 0 }, 'ERROR', 'old1'],
-  ])('%s', async (_name, reply, key, stored) => {
+  ] as const)('%s', async (_name, reply, key, stored) => {
     server.answer('changePasswordJoomlaUser', '{"result":"done"}')
     server.answer('loginJoomlaUser', reply)
     await open()
