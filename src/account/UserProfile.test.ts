@@ -6,7 +6,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import UserProfile from './UserProfile.vue'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -123,7 +123,7 @@ describe('child form', () => {
   it('after a handshake that failed at start, shakes hands again before the sign-in that follows a save', async () => {
     setRunToken(false)
     server.answer('createJwt', { jwt: 'fresh' })
-    server.answer('loginJoomlaUser', (sent) => (sent.fields.jwt === 'fresh' ? login : { user_id: 0 }))
+    server.answer('loginJoomlaUser', (sent: Sent) => (sent.fields.jwt === 'fresh' ? login : { user_id: 0 }))
     await open()
     saveChild().click()
     await settle()
