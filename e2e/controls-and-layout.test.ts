@@ -286,6 +286,8 @@ describe('rich text that starts with a Latin word', () => {
         thick: { right: ns.borderRightWidth, left: ns.borderLeftWidth },
         blocks: [latin, persian, ...items, root.querySelector('h3')!, root.querySelector(':scope > p')!].map(dir),
         listPadding: { right: getComputedStyle(ul).paddingRight, left: getComputedStyle(ul).paddingLeft },
+        markers: items.map((li) => getComputedStyle(li).listStylePosition),
+        latinItemInside: items[0].getBoundingClientRect().left >= ul.getBoundingClientRect().left,
         persianRightGap: noteBox.right - line.right,
         persianItemRightGap: ul.getBoundingClientRect().right - items[1].getBoundingClientRect().right,
       }
@@ -298,6 +300,9 @@ describe('rich text that starts with a Latin word', () => {
     // the bullets stand in the list's start padding, on the right
     expect(layout.listPadding).toEqual({ right: '22px', left: '0px' })
     expect(layout.persianItemRightGap).toBeCloseTo(22, 0)
+    // a Latin item keeps its bullet inside its own line rather than past the list's left edge
+    expect(layout.markers).toEqual(['inside', 'outside'])
+    expect(layout.latinItemInside).toBe(true)
     // the Persian paragraph starts at the right edge, inside the border and padding
     expect(layout.persianRightGap).toBeLessThan(6 + 14 + 2)
     await page.locator('.item-content').screenshot({ path: `e2e/screenshots/rich-text-latin-first-${width}.png` })
@@ -349,6 +354,24 @@ describe('the dashboard tab labels', () => {
       await shot(page, `dashboard-tabs${path.replace('/', '-')}-${width}`)
       expect(await clippedLabels(page), path).toEqual([])
     }
+  })
+})
+
+describe('option menus of the filter dialog', () => {
+  it.each([390, 320])('at %i px: typing that matches nothing shows no menu and no text about the list', async (width) => {
+    const page = await fresh(width)
+    await signIn(page, DEMO_ACCOUNTS.active)
+    await openCategory(page, 'بازی‌های آموزشی')
+    await page.locator('.filter-button').click()
+    const select = page.locator('.filter-dialog .chip-select input').first()
+    await select.click()
+    // the options are there while nothing is typed
+    await page.locator('.v-overlay--active .v-list-item').first().waitFor()
+    await select.fill('zzzz')
+    await page.waitForTimeout(500)
+    await expect(page.locator('.v-overlay--active .v-list-item').count()).resolves.toBe(0)
+    await expect(page.getByText(t('FILTER_NO_RESULT_FOUND')).count()).resolves.toBe(0)
+    await shot(page, `filter-menu-no-match-${width}`)
   })
 })
 

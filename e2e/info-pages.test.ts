@@ -111,9 +111,15 @@ describe('site pages in the frame', () => {
     await expect.poll(() => page.frameLocator('iframe.web-page__frame').locator('h1').first().textContent()).toContain(getText('FAQ'))
   })
 
-  it('back leaves the page in one tap, however far links inside the frame and the drawer moved it', async () => {
+  it.each([
+    ['with the window history of its own entries', false],
+    ['in a browser that only counts entries', true],
+  ])('back leaves the page in one tap, however far links inside the frame and the drawer moved it (%s)', async (_name, countOnly) => {
     const { page, context, errors } = await openSession(browser)
+    // an engine without the navigation interface
+    if (countOnly) await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }))
     await guestHome(page)
+    expect(await page.evaluate(() => 'navigation' in window && window.navigation !== undefined)).toBe(!countOnly)
     await shortcut(page, 'EDUCATION_ARTICLES').click()
     await page.waitForURL(/#\/WebPage$/)
     await frameLoaded(page)
