@@ -1,5 +1,6 @@
 import { PAGE_SIZE, category, categoryTitles, item, itemFields, itemIsFree, offset, type CategoryRow, type ItemRow } from '../catalogue.ts'
 import { BadInput } from '../form.ts'
+import { signedVideoKey } from '../player.ts'
 import { hasActiveSubscription } from '../users.ts'
 import { Refusal, type Call, type Json, type Task } from './types.ts'
 
@@ -108,7 +109,7 @@ function itemDetail(call: Call): Json {
     id: String(row.id),
     title: row.title,
     image: row.image,
-    video_url: access ? row.video_key : '',
+    video_url: access && row.video_key ? signedVideoKey(call.ctx, row.video_key) : '',
     content: access ? row.content : LOCKED,
     fields: itemFields(call.ctx, row.id).map((f) => ({ id: f.id, value: f.value.join('، ') })),
     ...categoryTitles(call.ctx, row.cat_id),
