@@ -10,6 +10,9 @@ import { installPlatformHandlers } from './shell/platform-events'
 import { afterSplash } from './shell/start-up'
 
 async function start(): Promise<void> {
+  // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
+  // they come before the styles each screen's chunk adds there, as the cascade expects.
+  for (const link of document.body.querySelectorAll('link[rel="stylesheet"]')) document.head.append(link)
   const { keyValue, credentials } = await openStores()
   sessionStore.use(keyValue, credentials)
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
