@@ -16,12 +16,13 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// the server's names, written out here rather than read from the code under test
 describe.each([
-  ['seen', '.item-name-row', 'text-warning'],
-  ['unseen', '.item-image-row', 'text-success'],
-  ['favorite', '.item-name-row', 'text-info'],
-] as const)('%s games', (name, rowClass, alertClass) => {
-  const kind = GAME_LISTS[name]
+  ['seen', '.item-name-row', 'text-warning', { task: 'get_watched_items_list', listMember: 'watched_items_list', countMember: 'items_number' }],
+  ['unseen', '.item-image-row', 'text-success', { task: 'get_unseen_games', listMember: 'unseen_games', countMember: 'unseen_games_numbers' }],
+  ['favorite', '.item-name-row', 'text-info', { task: 'get_favorite_games', listMember: 'favorite_items_list', countMember: 'favorite_items_number' }],
+] as const)('%s games', (name, rowClass, alertClass, wire) => {
+  const kind = { ...GAME_LISTS[name], ...wire }
 
   it('asks for page 1 and shows nothing until the reply', async () => {
     const server = fakeServer()
