@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
-import { fakeServer } from '../testing'
+import { fakeServer, readReply } from '../testing'
 import { getUserProfile, sendVerificationSms, verifyRegistrationCode, type CodeVerified, type Profile, type SmsSent } from './tasks'
-
-async function applied<T>(task: string, reply: unknown, send: (apply: (value: T) => void) => Promise<void>): Promise<T | 'skipped'> {
-  fakeServer({ [task]: reply })
-  let got: T | 'skipped' = 'skipped'
-  await send((value) => (got = value))
-  return got
-}
 
 beforeEach(() => clearLog())
 
@@ -19,7 +12,7 @@ describe('registration replies', () => {
     [{ sendingResult: 1, message: 7 }, { sendingResult: false, message: '' }],
     [{}, { sendingResult: false, message: '' }],
   ])('sms %j', async (reply, read) => {
-    expect(await applied<SmsSent>('send_verification_sms_to_user_for_register', reply, (apply) => sendVerificationSms('0912', apply))).toEqual(read)
+    expect(await readReply<SmsSent>('send_verification_sms_to_user_for_register', reply, (apply) => sendVerificationSms('0912', apply))).toEqual(read)
   })
 
   it('sends the registration fields in their order and reads only true as verified', async () => {
@@ -38,12 +31,12 @@ describe('registration replies', () => {
 
 describe('get_user_profile', () => {
   it('keeps each value at its position, whatever the other elements are', async () => {
-    const profile = await applied<Profile>('get_user_profile', { fields: [{ value: 'آوا' }, null, 'x', { value: '2021-3-20' }], name: 5 }, (apply) => getUserProfile('7', apply))
+    const profile = await readReply<Profile>('get_user_profile', { fields: [{ value: 'آوا' }, null, 'x', { value: '2021-3-20' }], name: 5 }, (apply) => getUserProfile('7', apply))
     expect(profile).toEqual({ values: ['آوا', undefined, undefined, '2021-3-20'], name: '5' })
   })
 
   it.each([[{}], [{ fields: [{ value: 1 }] }], [{ fields: 'x' }]])('fails on %j, with one log entry', async (reply) => {
-    expect(await applied<Profile>('get_user_profile', reply, (apply) => getUserProfile('7', apply))).toBe('skipped')
+    expect(await readReply<Profile>('get_user_profile', reply, (apply) => getUserProfile('7', apply))).toBe('skipped')
     expect(logEntries().filter((e) => e.startsWith('error'))).toHaveLength(1)
   })
 })

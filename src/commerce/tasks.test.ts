@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeServer } from '../testing'
+import { readReply } from '../testing'
 import { checkAndApplyDiscount, getInvoice, userProfileData, type Discount, type Invoice } from './tasks'
 import type { OrderRecord } from './orders'
-
-async function applied<T>(task: string, reply: unknown, send: (apply: (value: T) => void) => Promise<void>): Promise<T | 'skipped'> {
-  fakeServer({ [task]: reply })
-  let got: T | 'skipped' = 'skipped'
-  await send((value) => (got = value))
-  return got
-}
 
 describe('userProfileData', () => {
   it.each([
@@ -17,7 +10,7 @@ describe('userProfileData', () => {
     ['of another type', { UserProfileData: 'x' }, []],
     ['with holes', { UserProfileData: [null, { order_id: 3, status: '0', plan_title: 9 }] }, [{ order_id: 3, status: '0', plan_title: '9', Key: null, price: undefined, subscription_date: undefined, expiration_date: undefined }]],
   ])('orders %s', async (_, reply, orders) => {
-    expect(await applied<OrderRecord[] | undefined>('userProfileData', reply, (apply) => userProfileData('7', apply))).toEqual(orders)
+    expect(await readReply<OrderRecord[] | undefined>('userProfileData', reply, (apply) => userProfileData('7', apply))).toEqual(orders)
   })
 })
 
@@ -28,7 +21,7 @@ describe('check_and_apply_discount', () => {
     ['an unset error', { error: 0, modifier_amount: '20', url: 'https://pay.example/x' }, { refused: false, modifier_amount: 20, url: 'https://pay.example/x' }],
     ['an acceptance without an address', { modifier_amount: 5 }, { refused: false, modifier_amount: 5, url: '' }],
   ])('%s', async (_, reply, discount) => {
-    expect(await applied<Discount>('check_and_apply_discount', reply, (apply) => checkAndApplyDiscount('k', 'C', apply))).toEqual(discount)
+    expect(await readReply<Discount>('check_and_apply_discount', reply, (apply) => checkAndApplyDiscount('k', 'C', apply))).toEqual(discount)
   })
 })
 
@@ -37,6 +30,6 @@ describe('get_invoice', () => {
     [{ invoice_key: 'ab', url: 'https://pay.example/' }, { invoice_key: 'ab', url: 'https://pay.example/' }],
     [{ invoice_key: '', url: null }, { invoice_key: undefined, url: '' }],
   ])('%j', async (reply, invoice) => {
-    expect(await applied<Invoice>('get_invoice', reply, (apply) => getInvoice('7', 2, apply))).toEqual(invoice)
+    expect(await readReply<Invoice>('get_invoice', reply, (apply) => getInvoice('7', 2, apply))).toEqual(invoice)
   })
 })

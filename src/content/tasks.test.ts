@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
-import { fakeServer } from '../testing'
+import { fakeServer, readReply } from '../testing'
 import type { ListPage } from '../elements/paginated-list'
 import { gameListTasks, getDailyGames, getEducationalCategories, getFilteredGames, getFilterParams, getItemDetail, markItem, type DailyGames, type ListItem } from './tasks'
 
 const row = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, title: `t${String(id)}`, ...extra })
 
 beforeEach(() => clearLog())
-
-/** What `apply` received for one reply, or `skipped` when the failure path ran instead. */
-async function applied<T>(task: string, reply: unknown, send: (apply: (value: T) => void) => Promise<void>): Promise<T | 'skipped'> {
-  fakeServer({ [task]: reply })
-  let got: T | 'skipped' = 'skipped'
-  await send((value) => (got = value))
-  return got
-}
 
 describe('list members', () => {
   it.each([
@@ -24,13 +16,13 @@ describe('list members', () => {
     ['a list with holes', { articles: [null, row('1'), 7, [row('2')], row('3')] }, ['1', '3']],
     ['rows without an id to open', { articles: [row(undefined), row(null), row({}), row(4)] }, [4]],
   ])('a %s list', async (_, reply, ids) => {
-    const page = await applied<ListPage<ListItem>>('get_filtered_games', reply, (apply) => getFilteredGames([], apply))
+    const page = await readReply<ListPage<ListItem>>('get_filtered_games', reply, (apply) => getFilteredGames([], apply))
     if (page === 'skipped') throw new Error('not applied')
     expect(page.items?.map((i) => i.id)).toEqual(ids)
   })
 
   it('reads each row member as text or null, and the item fields as id/value records', async () => {
-    const page = await applied('get_watched_items_list', { watched_items_list: [{ id: 5, title: 12, image: null, fields: [{ id: 11, value: 'x', extra: 1 }, null] }], items_number: '21' }, (apply) =>
+    const page = await readReply('get_watched_items_list', { watched_items_list: [{ id: 5, title: 12, image: null, fields: [{ id: 11, value: 'x', extra: 1 }, null] }], items_number: '21' }, (apply) =>
       gameListTasks.seen('7', 1, apply),
     )
     expect(page).toEqual({
@@ -40,8 +32,8 @@ describe('list members', () => {
   })
 
   it('the daily programme keeps both lists absent when missing or null, and drops rows that are no records', async () => {
-    expect(await applied('get_dailygames', { today_games_array: null }, (apply) => getDailyGames('7', apply))).toEqual({ today_games_array: undefined, future_games_array: undefined })
-    const games = await applied<DailyGames>('get_dailygames', { today_games_array: [null, row('9')], future_games_array: ['x', { day: 1, tools: ['a'] }] }, (apply) => getDailyGames('7', apply))
+    expect(await readReply('get_dailygames', { today_games_array: null }, (apply) => getDailyGames('7', apply))).toEqual({ today_games_array: undefined, future_games_array: undefined })
+    const games = await readReply<DailyGames>('get_dailygames', { today_games_array: [null, row('9')], future_games_array: ['x', { day: 1, tools: ['a'] }] }, (apply) => getDailyGames('7', apply))
     if (games === 'skipped') throw new Error('not applied')
     expect(games.today_games_array?.map((g) => g.id)).toEqual(['9'])
     expect(games.future_games_array).toEqual([{ day: 1, tools: ['a'] }])
@@ -52,12 +44,12 @@ describe('list members', () => {
     ['missing', {}, undefined],
     ['of another type', { fields: { id: 1 } }, undefined],
   ])('the categories when fields is %s', async (_, reply, categories) => {
-    expect(await applied('get_educational_categories', reply, (apply) => getEducationalCategories(apply))).toEqual(categories)
+    expect(await readReply('get_educational_categories', reply, (apply) => getEducationalCategories(apply))).toEqual(categories)
   })
 
   it('the filter parameters are absent unless they are lists', async () => {
-    expect(await applied('get_filter_params', { fields: 'x', categories: null }, (apply) => getFilterParams(3, apply))).toEqual({ fields: undefined, categories: undefined })
-    expect(await applied('get_filter_params', { fields: [null, row('2')], categories: [] }, (apply) => getFilterParams(3, apply))).toEqual({ fields: [row('2')], categories: [] })
+    expect(await readReply('get_filter_params', { fields: 'x', categories: null }, (apply) => getFilterParams(3, apply))).toEqual({ fields: undefined, categories: undefined })
+    expect(await readReply('get_filter_params', { fields: [null, row('2')], categories: [] }, (apply) => getFilterParams(3, apply))).toEqual({ fields: [row('2')], categories: [] })
   })
 })
 
