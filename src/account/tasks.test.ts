@@ -8,15 +8,17 @@ beforeEach(() => clearLog())
 describe('registration replies', () => {
   it.each([
     [{ sendingResult: true }, { sendingResult: true, message: '' }],
-    [{ sendingResult: 'true', message: 'USER_IS_ALREADY_EXIST' }, { sendingResult: false, message: 'USER_IS_ALREADY_EXIST' }],
-    [{ sendingResult: 1, message: 7 }, { sendingResult: false, message: '' }],
+    [{ sendingResult: false, message: 'USER_IS_ALREADY_EXIST' }, { sendingResult: false, message: 'USER_IS_ALREADY_EXIST' }],
+    [{ sendingResult: 'true' }, { sendingResult: true, message: '' }],
+    [{ sendingResult: 1, message: 7 }, { sendingResult: true, message: '' }],
+    [{ sendingResult: 0, message: 7 }, { sendingResult: false, message: '' }],
     [{}, { sendingResult: false, message: '' }],
   ])('sms %j', async (reply, read) => {
     expect(await readReply<SmsSent>('send_verification_sms_to_user_for_register', reply, (apply) => sendVerificationSms('0912', apply))).toEqual(read)
   })
 
-  it('sends the registration fields in their order and reads only true as verified', async () => {
-    const server = fakeServer({ verify_registration_code: { verify: 'true', errorMessage: null } })
+  it('sends the registration fields in their order and reads a set verify as verified', async () => {
+    const server = fakeServer({ verify_registration_code: { verify: 0, errorMessage: null } })
     let read: CodeVerified | undefined
     await verifyRegistrationCode({ mobile: '0912', verificationCode: '12345', password: 'p&1', fullName: 'سارا' }, (r) => (read = r))
     expect(server.last('verify_registration_code')!.pairs.slice(1)).toEqual([

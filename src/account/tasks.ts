@@ -1,13 +1,14 @@
 // The account area's server tasks: name, fields in their order, and what each reply member becomes.
 // The sign-in itself ("loginJoomlaUser") is core's `signIn`, shared with the shell.
 import { ApiRequest, ApiRequestText, type Fields } from '../core/api'
+import { isSet } from '../core/is-set'
 import { isRow, textOrNull } from '../core/reply'
 
 /** A server message code (a catalogue key), or the empty text when the member is no text. */
 const messageCode = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export interface SmsSent {
-  /** Only the value true counts as sent. */
+  /** A set value (true, 1, a text) counts as sent. */
   sendingResult: boolean
   message: string
 }
@@ -15,12 +16,12 @@ export interface SmsSent {
 /** "send_verification_sms_to_user_for_register". */
 export function sendVerificationSms(mobile: string, apply: (reply: SmsSent) => void): Promise<void> {
   return ApiRequest('send_verification_sms_to_user_for_register', [['mobile', mobile]], (reply) =>
-    apply({ sendingResult: reply.sendingResult === true, message: messageCode(reply.message) }),
+    apply({ sendingResult: isSet(reply.sendingResult), message: messageCode(reply.message) }),
   )
 }
 
 export interface CodeVerified {
-  /** Only the value true counts as verified. */
+  /** A set value counts as verified. */
   verify: boolean
   errorMessage: string
 }
@@ -40,7 +41,7 @@ export function verifyRegistrationCode(form: Registration, apply: (reply: CodeVe
     ['password', form.password],
     ['fullname', form.fullName],
   ]
-  return ApiRequest('verify_registration_code', fields, (reply) => apply({ verify: reply.verify === true, errorMessage: messageCode(reply.errorMessage) }))
+  return ApiRequest('verify_registration_code', fields, (reply) => apply({ verify: isSet(reply.verify), errorMessage: messageCode(reply.errorMessage) }))
 }
 
 export interface Profile {

@@ -1,10 +1,12 @@
+import type { TextKey } from '../core/texts'
+
 /** The three dashboard lists differ only in these and their task (`gameListTasks`). */
 export interface GameListKind {
   route: string
-  heading: string
-  description: string
+  heading: TextKey
+  description: TextKey
   row: 'name' | 'image'
-  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: string }
+  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: TextKey }
 }
 
 export const GAME_LISTS = {
