@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { securityHeaders } from '../build/headers.ts'
 import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
@@ -133,7 +134,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     if (opts.appPort !== undefined) {
       const appDir = opts.appDir ?? 'dist'
-      const app = await listen(guard((req, res) => serveApp(appDir, req, res)), opts.appPort, opts.host)
+      // from the same settings as the build's page, so header and page policy agree
+      const security = securityHeaders(settings)
+      const app = await listen(guard((req, res) => serveApp(appDir, req, res, security)), opts.appPort, opts.host)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
       ctx.appUrl = appUrl

@@ -45,6 +45,21 @@ describe('the app port', () => {
     expect(res.headers.get('cache-control')).toContain(cache)
   })
 
+  it.each([
+    ['GET', '/'],
+    ['GET', '/assets/index-abc123.js'],
+    ['GET', '/assets/gone-000.js'],
+    ['POST', '/'],
+  ])('sends the security headers with %s %s, whatever the answer', async (method, path) => {
+    const res = await fetch(new URL(path, h.server.appUrl), { method })
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/)
+  })
+
   it('lets the worker control the whole site', async () => {
     expect((await app('/service-worker.js')).headers.get('service-worker-allowed')).toBe('/')
   })

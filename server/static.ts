@@ -79,8 +79,12 @@ export function cacheHeaders(path: string): Record<string, string> {
   return { 'Cache-Control': 'no-cache' }
 }
 
-/** Serves the built app, read from disk on every request so a rebuild shows at once. */
-export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/**
+ * Serves the built app, read from disk on every request so a rebuild shows at once; `security`
+ * (the build's security headers) goes with every answer, refusals included.
+ */
+export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, security: Record<string, string> = {}): Promise<void> {
+  for (const [name, value] of Object.entries(security)) res.setHeader(name, value)
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
   }
@@ -108,7 +112,7 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
   }
   const body = await readFile(target)
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', ...cacheHeaders(headerPath) }
+  const headers: Record<string, string> = { 'Content-Type': type, ...cacheHeaders(headerPath) }
   if (!COMPRESSIBLE.test(type)) return send(res, 200, body, headers)
   headers.Vary = 'Accept-Encoding'
   const encoding = body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
