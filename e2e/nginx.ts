@@ -136,7 +136,7 @@ export async function startNginx(o: { prefix: string; root: string; includes: st
   try {
     execFileSync(bin, [...args, '-t', '-q'], { stdio: 'pipe' })
   } catch (error) {
-    throw new Error(`nginx refused the configuration: ${String((error as { stderr?: Buffer }).stderr ?? error)}`)
+    throw new Error(`nginx refused the configuration: ${String((error as { stderr?: Buffer }).stderr ?? error)}`, { cause: error })
   }
   const child: ChildProcess = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] })
   let stderr = ''
