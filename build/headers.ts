@@ -3,7 +3,7 @@ import { contentSecurityPolicy } from './csp.ts'
 
 // The frames are granted fullscreen, autoplay, encrypted media, picture-in-picture and the motion
 // sensors; everything else a page could ask the user for is refused to the app and its frames.
-const REFUSED_FEATURES = ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'bluetooth', 'midi', 'display-capture', 'magnetometer']
+const REFUSED_FEATURES = ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture', 'magnetometer']
 
 // Origins only: the video player may check where it is embedded, and a path could carry a route.
 const REFERRER_POLICY = 'strict-origin-when-cross-origin'

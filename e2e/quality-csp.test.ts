@@ -12,11 +12,15 @@ const FOREIGN = 'http://127.0.0.1:9/'
 let browser: Browser
 let session: Session
 let reports: CspViolation[]
+const complaints: string[] = []
 
 beforeAll(async () => {
   browser = await launch()
   session = await openSession(browser)
   reports = await watchCsp(session.context)
+  session.page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text())
+  })
   await openApp(session.page)
   await session.page.waitForURL(/#\/Welcome$/)
 })
@@ -37,6 +41,10 @@ describe('the Content-Security-Policy', () => {
     const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await res.text())?.[1].replace(/&quot;/g, '"')
     expect(meta).toBeTruthy()
     expect(res.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`)
+  })
+
+  it('leaves the browser nothing to complain about in any security header', () => {
+    expect(complaints.filter((text) => /Permissions-Policy|Referrer|Content.Security.Policy|X-Content-Type/i.test(text))).toEqual([])
   })
 
   it('keeps the app out of the frames of another site', async () => {

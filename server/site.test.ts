@@ -3,7 +3,9 @@ import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { contentSecurityPolicy, injectPolicy } from '../build/csp.ts'
+import { parseSettings } from '../src/core/config.ts'
 import { DEMO_ACCOUNTS } from './demo.ts'
 import { pickEncoding } from './static.ts'
 import { Harness } from './testing.ts'
@@ -214,5 +216,24 @@ describe('pictures and video', () => {
     expect(clip).toContain('<animate')
     expect((await h.get('vod/game-999/origin_config.json')).status).toBe(404)
     expect((await h.get('vod/item-4/origin_config.json')).status).toBe(404)
+  })
+})
+
+describe('a build made with other settings than the server', () => {
+  it.each([
+    ['other settings', 'http://localhost:9999/', true],
+    ['the same settings', 'http://localhost:8780/', false],
+  ])('with %s is pointed out at start, since the policy sent would block it', async (_name, builtFor, warns) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tilvaro-app-'))
+    writeFileSync(join(dir, 'index.html'), injectPolicy('<!doctype html><head><meta charset="utf-8"></head>', contentSecurityPolicy(parseSettings({ VITE_BASE_URL: builtFor }))))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const other = await Harness.start({ appPort: 0, appDir: dir, env: { VITE_BASE_URL: 'http://localhost:8780/' } })
+    try {
+      expect(warn.mock.calls.some(([line]) => /built with other VITE_\* settings/.test(String(line)))).toBe(warns)
+    } finally {
+      warn.mockRestore()
+      await other.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -70,6 +71,18 @@ function encode(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
     compressed.set(cacheKey, out)
   }
   return out
+}
+
+/** The Content-Security-Policy written into the built start page; null without a build or a policy. */
+export function builtPagePolicy(appDir: string): string | null {
+  let page: string
+  try {
+    page = readFileSync(join(appDir, 'index.html'), 'utf8')
+  } catch {
+    return null
+  }
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)
+  return meta ? meta[1].replace(/&quot;/g, '"') : null
 }
 
 /** Headers by path: hashed assets are kept for a year, the worker and everything else revalidate. */
