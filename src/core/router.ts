@@ -23,6 +23,11 @@ export function replace(path: string): void {
   if (currentPath() !== path) void router().replace(path)
 }
 
+/** True when history back stays inside the application (the first screen has nothing behind it). */
+export function canGoBack(): boolean {
+  return router().options.history.state.back != null
+}
+
 export function back(): void {
   router().back()
 }
