@@ -1,10 +1,14 @@
 // The phone build's own code paths: its assets as the sync copies them into the Android project, run in
 // Chromium with Capacitor's Android bridge script and a stand-in for the native side (phone-device.ts).
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { appLog, resetServer } from './browser'
 import { shot, t, waitForRoute } from './account-steps'
-import { buildPhone } from './phone-build'
+import { appVersion } from '../src/core/settings'
+import { NAMESPACE } from '../src/platform'
+import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
 import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
 
 let browser: Browser
@@ -12,7 +16,7 @@ let device: PhoneDevice | undefined
 const errors: string[] = []
 
 beforeAll(async () => {
-  buildPhone()
+  buildPhone({ reuse: true })
   browser = await launchPhoneBrowser()
 })
 beforeEach(async () => {
@@ -241,6 +245,101 @@ describe('screens of the phone build', () => {
     await shot(page, `phone-home-guest-${width}`)
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
     expect(overflow).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the Android project', () => {
+  const root = resolve(import.meta.dirname, '..')
+  const android = join(root, 'android')
+  const read = (...path: string[]) => readFileSync(join(...path), 'utf8')
+  const manifest = read(android, 'app/src/main/AndroidManifest.xml')
+
+  it('opens tilvaro:// links, the scheme the payment page leads back with', () => {
+    const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? []
+    const link = filters.find((f) => f.includes('android.intent.action.VIEW'))
+    expect(link).toBeDefined()
+    expect(link).toContain('android.intent.category.DEFAULT')
+    expect(link).toContain('android.intent.category.BROWSABLE')
+    const scheme = /<data android:scheme="([^"]+)"/.exec(link!)?.[1]
+    const value = scheme?.startsWith('@string/') ? new RegExp(`<string name="${scheme.slice(8)}">([^<]*)<`).exec(read(android, 'app/src/main/res/values/strings.xml'))?.[1] : scheme
+    expect(value).toBe('tilvaro')
+    expect(/android:launchMode="singleTask"/.test(manifest)).toBe(true)
+  })
+
+  it('leaves both session stores out of backups and device transfers', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/)
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1]
+    expect(rules).toBeDefined()
+    const xml = read(android, `app/src/main/res/xml/${rules}.xml`)
+    // the file names the two plugins keep their stores under on the phone
+    const secure = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(read(root, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'))?.[1]
+    expect(secure).toBeDefined()
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? ''
+      for (const file of [`${NAMESPACE}.xml`, `${secure}.xml`]) expect(part, `${section} leaves out ${file}`).toContain(`<exclude domain="sharedpref" path="${file}" />`)
+    }
+  })
+
+  it('allows cleartext only in a build for the local server', () => {
+    const pluginsManifest = () => read(PHONE_ANDROID, 'capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')
+    expect(manifest).not.toContain('usesCleartextTraffic')
+    expect(pluginsManifest()).not.toContain('usesCleartextTraffic')
+    try {
+      syncPhone({ TILVARO_PHONE_CLEARTEXT: '1' })
+      expect(pluginsManifest()).toContain('android:usesCleartextTraffic="true"')
+    } finally {
+      syncPhone()
+    }
+    expect(pluginsManifest()).not.toContain('usesCleartextTraffic')
+  })
+
+  it('lists every plugin the app depends on, each with its Gradle module, as the sync writes them', () => {
+    const pkg = JSON.parse(read(root, 'package.json')) as { dependencies: Record<string, string> }
+    const plugins = Object.keys(pkg.dependencies).filter((name) => (JSON.parse(read(root, 'node_modules', name, 'package.json')) as { capacitor?: { android?: unknown } }).capacitor?.android)
+    const synced = (JSON.parse(read(PHONE_ASSETS, 'capacitor.plugins.json')) as Array<{ pkg: string }>).map((p) => p.pkg)
+    expect(synced.sort()).toEqual(plugins.sort())
+    // the committed Gradle files are what a sync writes now (the copy sits one folder deeper)
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      expect(read(android, file), file).toBe(read(PHONE_ANDROID, file).replaceAll('../../node_modules/', '../node_modules/'))
+    }
+    const settings = read(android, 'capacitor.settings.gradle')
+    const build = read(android, 'app/capacitor.build.gradle')
+    for (const name of plugins) {
+      const module = new RegExp(`project\\('(:[\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${name.replace('/', '\\/')}/android'\\)`).exec(settings)?.[1]
+      expect(module, `${name} has a Gradle module`).toBeDefined()
+      expect(existsSync(join(root, 'node_modules', name, 'android', 'build.gradle'))).toBe(true)
+      expect(build).toContain(`implementation project('${module}')`)
+    }
+  })
+
+  it('carries the app\'s version', () => {
+    const gradle = read(android, 'app/build.gradle')
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(appVersion)
+    expect((JSON.parse(read(root, 'package.json')) as { version: string }).version).toBe(appVersion)
+    expect(Number(/versionCode (\d+)/.exec(gradle)?.[1])).toBeGreaterThan(0)
+  })
+
+  it('shows notifications in the foreground too, and ships no source maps', () => {
+    const config = JSON.parse(read(PHONE_ASSETS, 'capacitor.config.json')) as { plugins?: { PushNotifications?: { presentationOptions?: string[] } } }
+    expect(config.plugins?.PushNotifications?.presentationOptions).toContain('alert')
+    const files = readdirSync(PHONE_PUBLIC, { recursive: true, encoding: 'utf8' })
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([])
+    const pointing = files.filter((f) => /\.(js|css)$/.test(f) && /sourceMappingURL=/.test(read(PHONE_PUBLIC, f)))
+    expect(pointing).toEqual([])
+  })
+})
+
+describe('a build with the Firebase project file', () => {
+  // the journeys after this file, or a run reusing the build, expect the build without the file
+  afterAll(() => buildPhone())
+
+  it('registers for pushes once they are allowed', async () => {
+    buildPhone({ files: { 'app/google-services.json': '{"project_info":{"project_id":"tilvaro-test"}}' } })
+    const d = await phone({ firebase: true })
+    const page = await start(d)
+    await expect.poll(() => appLog(page)).toContain('Push messaging is allowed')
+    await expect.poll(() => d.calls).toContain('PushNotifications.register')
     expect(errors).toEqual([])
   })
 })
