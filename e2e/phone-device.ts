@@ -222,7 +222,9 @@ export class PhoneDevice {
   /** Starts the application, as tapping its icon does; a running one is ended first. */
   async start(path = ''): Promise<Page> {
     if (this.page && !this.page.isClosed()) await this.page.close()
+    // a new run: no listeners yet, and the preferences plugin back on its default group
     this.listeners.clear()
+    this.group = 'CapacitorStorage'
     const page = await this.context.newPage()
     this.page = page
     await page.goto(path ? `${PHONE_ORIGIN}/#${path}` : `${PHONE_ORIGIN}/`)

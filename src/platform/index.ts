@@ -57,14 +57,9 @@ export function onDeviceReady(handler: () => void): void {
   if (isNative()) void native().then(() => handler())
 }
 
-/** The phone's back key (the web build has none: the browser's own back walks the history). */
-export function onBackKey(handler: () => void): void {
+/** The phone's back key, handed a way to leave the app (the web build has none: the browser's back walks the history). */
+export function onBackKey(handler: (leave: () => void) => void): void {
   if (isNative()) void native().then((n) => n.onNativeBackButton(handler))
-}
-
-/** Leaves the application, as the back key does at the first screen on the phone. */
-export function exitApp(): void {
-  if (isNative()) void native().then((n) => n.exitApplication())
 }
 
 export async function requestPushPermission(): Promise<boolean> {

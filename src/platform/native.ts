@@ -96,10 +96,6 @@ export function openInSystemBrowser(url: string): void {
 }
 
 /** The back key: `handler` decides; with no listener the platform would only walk the page history. */
-export function onNativeBackButton(handler: () => void): void {
-  App.addListener('backButton', () => handler()).catch(ignore)
-}
-
-export function exitApplication(): void {
-  App.exitApp().catch(ignore)
+export function onNativeBackButton(handler: (leave: () => void) => void): void {
+  App.addListener('backButton', () => handler(() => void App.exitApp().catch(ignore))).catch(ignore)
 }

@@ -1,6 +1,6 @@
 import { log } from '../core/log'
 import { back, canGoBack, replace } from '../core/router'
-import { exitApp, onBackKey, onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
+import { onBackKey, onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
 
 /** A link that opens the application leads home. */
 export function linkOpened(url: string): void {
@@ -18,13 +18,13 @@ export async function deviceReady(request: () => Promise<boolean> = requestPushP
 }
 
 /** The phone's back key: back through the history, and out of the application at its first screen. */
-export function backKey(leave: () => void = exitApp): void {
+export function backKey(leave: () => void): void {
   if (canGoBack()) back()
   else leave()
 }
 
 export function installPlatformHandlers(): void {
   onLinkOpened(linkOpened)
-  onBackKey(() => backKey())
+  onBackKey(backKey)
   onDeviceReady(() => void deviceReady())
 }

@@ -27,11 +27,10 @@ export function SilentLogin(): Promise<void> {
 
 /** What follows the timer: silent sign-in for a stored user, otherwise the welcome screen. */
 export function decide(): void {
-  if (sessionStore.getUserId() === '0') replace('/Welcome')
   // a password that could not be opened (its keystore key did not survive a restore) would go out as
-  // "null" and be refused at every start: the user signs in again, which stores it afresh
-  else if (sessionStore.getUserData().password === null) replace('/Welcome')
-  else void SilentLogin()
+  // "null" and be refused at every start: such a user signs in again, which stores it afresh
+  if (sessionStore.getUserId() !== '0' && sessionStore.getUserData().password !== null) void SilentLogin()
+  else replace('/Welcome')
 }
 
 /** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen; the drawer too, built at its first opening. */
