@@ -41,8 +41,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     requestPermissions: async () => ({ receive: push.receive }),
-    // without the Firebase project file the plugin throws on the native side and the application ends:
-    // no promise ever settles, so nothing on this side could catch it
+    // as on a phone built without the Firebase project file: the plugin throws on the native side and the
+    // application ends, so no promise ever settles and nothing on this side could catch it
     register: () => {
       push.registered++
       push.ended = true
