@@ -50,7 +50,7 @@ export async function appLog(page: Page): Promise<string[]> {
 }
 
 export async function resetServer(): Promise<void> {
-  await fetch(`${SITE}dev/reset`, { method: 'POST' })
+  await fetch(`${SITE}dev/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })
 }
 
 export async function lastSmsCode(mobile: string): Promise<string> {

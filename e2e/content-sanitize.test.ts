@@ -1,13 +1,22 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { t } from './account-steps'
 import { APP } from './ports'
 import { launch, openSession, resetServer, type Session } from './browser'
 import { idle, openCategory, signIn } from './content-steps'
+import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
 
 const SHOTS = 'e2e/screenshots'
 
-// Each payload would set window.__pwned if it ran.
-const HOSTILE = [
+const BENIGN = [
+  '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
+  '<div class="notice"><p>نکته ایمنی</p><p>کنار کودک بمانید.</p></div>',
+  '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
+].join('')
+
+// Each script payload would set window.__pwned if it ran; the layout ones (a style sheet, a
+// covering box, a password form posting to our listener) would change what the page shows.
+const hostile = (catcher: string): string => [
   '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
   '<img src="missing.png" onerror="window.__pwned = \'img onerror\'">',
   '<script>window.__pwned = "script"</script>',
@@ -17,12 +26,17 @@ const HOSTILE = [
   '<iframe srcdoc="<script>parent.__pwned = \'frame\'</script>"></iframe>',
   '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'"></style></mglyph></table></mtext></math>',
   '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
+  '<p style="color: rgb(230, 80, 80); text-align: center; font-weight: bold" class="v-overlay" id="styled">متن رنگی وسط‌چین</p>',
+  ...layoutPayloads(catcher),
 ].join('')
 
 let browser: Browser
 let session: Session
+let catcher: Catcher
+let itemContent = BENIGN
 
-async function openHostileItem(page: Page): Promise<void> {
+async function openItem(page: Page, html: string): Promise<void> {
+  itemContent = html
   await page.route(
     (url) => url.searchParams.get('task') === 'get_item_detail',
     (route) =>
@@ -30,7 +44,7 @@ async function openHostileItem(page: Page): Promise<void> {
         status: 200,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: HOSTILE, fields: [{ id: '20', value: 'شناختی' }], category_title: 'رشد شناختی', cat_parent_title: '' }),
+        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: itemContent, fields: [{ id: '20', value: 'شناختی' }], category_title: 'رشد شناختی', cat_parent_title: '' }),
       }),
   )
   await openCategory(page, 'بازی‌های آموزشی')
@@ -42,10 +56,12 @@ async function openHostileItem(page: Page): Promise<void> {
 
 beforeAll(async () => {
   browser = await launch()
+  catcher = await startCatcher()
   await resetServer()
 })
 afterAll(async () => {
   await browser?.close()
+  await catcher?.close()
 })
 
 describe('server HTML in item content', () => {
@@ -58,7 +74,23 @@ describe('server HTML in item content', () => {
       void d.dismiss()
     })
     await signIn(page, { mobile: '09123333333', password: 'pass&3333' })
-    await openHostileItem(page)
+    await openItem(page, BENIGN)
+    const before = await chromeOf(page)
+    await page.goBack()
+    await page.waitForURL(/#\/FilterPage$/)
+    await openItem(page, hostile(catcher.url))
+
+    // the page looks and answers as with the plain notes: no bar hidden, covered or restyled
+    expect(await chromeOf(page)).toEqual(before)
+    expect(before.bars.map((b) => b.selector)).toEqual(['.v-app-bar', '.action-bar'])
+    expect(await hostileParts(page)).toEqual([])
+    await fallForIt(page)
+    expect(catcher.caught).toEqual([])
+    await page.getByRole('button', { name: t('ADD_TO_FAVORITE') }).click({ timeout: 5000 })
+    await page.getByRole('button', { name: t('REMOVE_FROM_FAVORITE') }).waitFor()
+    // text keeps its colour, weight and alignment; the class it borrowed from the app is dropped
+    const styled = await page.locator('#styled').evaluate((el) => ({ style: el.getAttribute('style'), cls: el.getAttribute('class'), align: getComputedStyle(el).textAlign, weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }))
+    expect(styled).toEqual({ style: 'color: rgb(230, 80, 80); text-align: center; font-weight: bold', cls: null, align: 'center', weight: '700', color: 'rgb(230, 80, 80)' })
 
     await page.locator('#js-link').click()
     await page.locator('.item-content .notice').click()
@@ -68,7 +100,7 @@ describe('server HTML in item content', () => {
     expect(page.url()).toMatch(/#\/ItemDetails$/)
 
     const content = page.locator('.item-content')
-    expect(await content.locator('script, iframe, style').count()).toBe(0)
+    expect(await content.locator('script, iframe, style, form, input, button').count()).toBe(0)
     const handlers = await content.evaluate((root) =>
       [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name)),
     )
@@ -95,6 +127,10 @@ describe('server HTML in item content', () => {
     expect(box.headingSize).toBeGreaterThan(box.textSize)
     expect(await content.locator('.raw-material, .game-target-desc').count()).toBe(2)
     await content.screenshot({ path: `${SHOTS}/content-hostile-item.png` })
+    await page.setViewportSize({ width: 320, height: 844 })
+    await page.screenshot({ path: `${SHOTS}/content-hostile-item-320.png` })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.screenshot({ path: `${SHOTS}/content-hostile-item-390.png` })
     expect(session.errors).toEqual([])
   })
 })

@@ -1,29 +1,36 @@
 // Script injection through the server's replies: every text member the app may show is
-// given a payload (the real reply otherwise), and a signed-in user walks every screen.
-// The page's own policy is bypassed here, so what is tested is the app's escaping and
-// sanitising alone; the policy is the second wall (quality-server-abuse checks it holds).
+// given a payload (the real reply otherwise), and a signed-in user walks every screen. The
+// members shown as rich text also get the layout attacks (a style sheet, a covering box, a
+// password form posting to a listener of ours), and their screens must look and answer as in
+// a session with clean replies. The page's own policy is bypassed here, so what is tested is the
+// app's escaping and sanitising alone; the policy is the second wall (quality-csp checks it holds).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/demo'
 import { t } from './account-steps'
-import { launch, resetServer } from './browser'
+import { launch, openSession, resetServer, type Session } from './browser'
 import { go, idle, signIn } from './content-steps'
+import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
 import { PAYLOADS, TEMPLATE_MARK } from './payloads'
-import { SITE } from './ports'
+import { APP, SITE } from './ports'
 
 // Members the app parses, sends back or builds addresses from: changing them would stop the
 // journey, not test the display. Everything else that is text gets a payload.
 const KEEP = /^(jwt|id|.*_id|Key|status|price|.*amount.*|details|plans|.*date.*|day|year|month|.*number.*|page|is_.*|has_.*|access|reason|type|video_url|url|invoice_key|image.*|icon)$/i
 
+// Members the screens show as rich text: each also gets every layout attack.
+const RICH = /^(description|content)$/
+
 let next = 0
 const used = new Set<number>()
+let layout = ''
 
 function poison(value: unknown, key = ''): unknown {
   if (typeof value === 'string') {
     if (KEEP.test(key)) return value
     const n = next++ % PAYLOADS.length
     used.add(n)
-    return `${value}${PAYLOADS[n]}`
+    return `${value}${PAYLOADS[n]}${RICH.test(key) ? layout : ''}`
   }
   if (Array.isArray(value)) return value.map((v) => poison(v, key))
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, k)]))
@@ -82,21 +89,41 @@ async function injectedMarkup(page: Page): Promise<string[]> {
   )
 }
 
-// A payload may lay a fixed box over the screen (styles survive sanitising); tap the element itself.
-const tap = (page: Page, selector: string) => page.locator(selector).first().dispatchEvent('click')
+// A real tap: it fails when anything lies over the element.
+const tap = (page: Page, selector: string) => page.locator(selector).first().click({ timeout: 5000 })
 
 let browser: Browser
 let session: Awaited<ReturnType<typeof poisonedSession>>
+let clean: Session
+let catcher: Catcher
 
 beforeAll(async () => {
   await resetServer()
+  catcher = await startCatcher()
+  layout = layoutPayloads(catcher.url).join('')
   browser = await launch()
   session = await poisonedSession(browser)
   await signIn(session.page, DEMO_ACCOUNTS.active)
+  clean = await openSession(browser)
+  await signIn(clean.page, DEMO_ACCOUNTS.active)
 })
 afterAll(async () => {
   await browser?.close()
+  await catcher?.close()
 })
+
+/** The screen with rich text looks and answers as the same screen with clean replies, and the form sends nothing. */
+async function expectAsBefore(label: string, reach: (page: Page) => Promise<void>): Promise<void> {
+  const { page } = session
+  await reach(clean.page)
+  const before = await chromeOf(clean.page)
+  expect(before.bars.length, `${label}: bars to compare`).toBeGreaterThan(0)
+  expect(await chromeOf(page), label).toEqual(before)
+  expect(await hostileParts(page), label).toEqual([])
+  await fallForIt(page)
+  expect(catcher.caught, `${label}: requests that reached the listener`).toEqual([])
+  expect(page.url(), label).toContain(APP)
+}
 
 async function expectClean(label: string, shown = true): Promise<void> {
   const { page, found } = session
@@ -124,6 +151,10 @@ describe('payloads in every shown reply member', () => {
     await go(page, '/EducationCategories')
     await idle(page)
     await expectClean('categories')
+    await expectAsBefore('categories', async (p) => {
+      await go(p, '/EducationCategories')
+      await idle(p)
+    })
     await tap(page, '.category-row')
     await page.waitForURL(/#\/FilterPage$/)
     await page.locator('.filter-row').first().waitFor()
@@ -137,6 +168,16 @@ describe('payloads in every shown reply member', () => {
     await idle(page)
     await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-item.png' })
     await expectClean('item details')
+    await expectAsBefore('item details', async (p) => {
+      await go(p, '/EducationCategories')
+      await idle(p)
+      await tap(p, '.category-row')
+      await p.waitForURL(/#\/FilterPage$/)
+      await p.locator('.filter-row').first().waitFor()
+      await tap(p, '.filter-row')
+      await p.waitForURL(/#\/ItemDetails$/)
+      await idle(p)
+    })
   })
 
   it.each(['/DailyGames', '/SeenGames', '/UnseenGames', '/FavoriteGames'])('%s', async (path) => {
@@ -150,6 +191,11 @@ describe('payloads in every shown reply member', () => {
     await go(page, '/SubscribePlans')
     await idle(page)
     await expectClean('plans')
+    await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-plans.png' })
+    await expectAsBefore('plans', async (p) => {
+      await go(p, '/SubscribePlans')
+      await idle(p)
+    })
     await tap(page, '.plan-card button')
     await page.waitForURL(/#\/CheckoutPage$/)
     await idle(page)
