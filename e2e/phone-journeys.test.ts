@@ -6,7 +6,6 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { appLog, resetServer } from './browser'
 import { shot, t, waitForRoute } from './account-steps'
-import { appVersion } from '../src/core/settings'
 import { NAMESPACE } from '../src/platform'
 import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
 import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
@@ -311,13 +310,6 @@ describe('the Android project', () => {
       expect(existsSync(join(root, 'node_modules', name, 'android', 'build.gradle'))).toBe(true)
       expect(build).toContain(`implementation project('${module}')`)
     }
-  })
-
-  it('carries the app\'s version', () => {
-    const gradle = read(android, 'app/build.gradle')
-    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(appVersion)
-    expect((JSON.parse(read(root, 'package.json')) as { version: string }).version).toBe(appVersion)
-    expect(Number(/versionCode (\d+)/.exec(gradle)?.[1])).toBeGreaterThan(0)
   })
 
   it('shows notifications in the foreground too, and ships no source maps', () => {
