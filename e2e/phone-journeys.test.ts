@@ -33,6 +33,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
+// the app's first steps on the phone wait for its native chunk: a busy machine may take seconds
+const WAIT = { timeout: 10_000 }
+
 const SUBSCRIBER = { mobile: '09123333333', password: 'pass&3333' }
 const EXPIRED = { mobile: '09122222222', password: 'pass&2222' }
 
@@ -79,7 +82,7 @@ describe('start-up and push permission', () => {
     const page = await start(d)
     await waitForRoute(page, '/Welcome')
     // the handshake's token went to the phone's preferences, in the app's group
-    await expect.poll(() => d.prefs().jwt ?? '').toMatch(/^".+"$/)
+    await expect.poll(() => d.prefs().jwt ?? '', WAIT).toMatch(/^".+"$/)
     expect(d.prefs().userId).toBeUndefined()
     expect(d.permissionRequests).toBe(1)
     expect((await appLog(page)).includes('Push messaging is allowed')).toBe(logged)
@@ -114,7 +117,7 @@ describe('the signed-in user on the phone', () => {
 
     await openDrawerEntry(page, 'SIGN_OUT')
     await waitForRoute(page, '/Welcome')
-    await expect.poll(() => d.keystore.size).toBe(0)
+    await expect.poll(() => d.keystore.size, WAIT).toBe(0)
     expect(Object.keys(d.prefs()).sort()).toEqual(['appState', 'jwt'])
     expect(errors).toEqual([])
   })
@@ -138,7 +141,7 @@ describe('the signed-in user on the phone', () => {
     expect(await page.getByText(t('LOGIN_ERROR')).count()).toBe(0)
 
     await signIn(page, SUBSCRIBER)
-    await expect.poll(() => d.keystore.get('tilvaropassword')).toBe(SUBSCRIBER.password)
+    await expect.poll(() => d.keystore.get('tilvaropassword'), WAIT).toBe(SUBSCRIBER.password)
     page = await start(d)
     await waitForRoute(page, '/HomePage')
     expect(d.sent('loginJoomlaUser').at(-1)).toMatchObject({ password: SUBSCRIBER.password })
@@ -152,7 +155,7 @@ describe('links, the back key and the system browser', () => {
     // the link that starts the app arrives before the app listens: the plugin holds it
     await d.openLink('tilvaro://app/HomePage')
     const page = await start(d)
-    await expect.poll(() => appLog(page)).toContain('tilvaro://app/HomePage')
+    await expect.poll(() => appLog(page), WAIT).toContain('tilvaro://app/HomePage')
     await waitForRoute(page, '/Welcome')
     await page.getByText(t('I_WANT_TO_CHECK_APP')).click()
     await waitForRoute(page, '/HomePage')
@@ -174,7 +177,7 @@ describe('links, the back key and the system browser', () => {
     await waitForRoute(page, '/Welcome')
     expect(d.exits).toBe(0)
     await d.pressBack()
-    await expect.poll(() => d.exits).toBe(1)
+    await expect.poll(() => d.exits, WAIT).toBe(1)
     expect(errors).toEqual([])
   })
 
@@ -191,7 +194,7 @@ describe('links, the back key and the system browser', () => {
     await page.locator('.terms-dialog button.agree').click()
     await page.locator('.terms-dialog').waitFor({ state: 'detached' })
     await page.locator('button.finish').click()
-    await expect.poll(() => d.browserOpens.length).toBe(1)
+    await expect.poll(() => d.browserOpens.length, WAIT).toBe(1)
     expect(d.browserOpens[0]).toMatch(/Android$/)
     // the app stays where it was while the system browser shows the payment page
     await waitForRoute(page, '/CheckoutPage')
@@ -330,8 +333,8 @@ describe('a build with the Firebase project file', () => {
     buildPhone({ files: { 'app/google-services.json': '{"project_info":{"project_id":"tilvaro-test"}}' } })
     const d = await phone({ firebase: true })
     const page = await start(d)
-    await expect.poll(() => appLog(page)).toContain('Push messaging is allowed')
-    await expect.poll(() => d.calls).toContain('PushNotifications.register')
+    await expect.poll(() => appLog(page), WAIT).toContain('Push messaging is allowed')
+    await expect.poll(() => d.calls, WAIT).toContain('PushNotifications.register')
     expect(errors).toEqual([])
   })
 })
