@@ -11,14 +11,15 @@ export const PHONE_ANDROID = join(PHONE_PROJECT, 'android')
 export const PHONE_ASSETS = join(PHONE_ANDROID, 'app', 'src', 'main', 'assets')
 export const PHONE_PUBLIC = join(PHONE_ASSETS, 'public')
 
-// what Gradle and the sync make inside android/ is left out of the copy
-const GENERATED = ['/app/build', '/.gradle', '/build', '/app/src/main/assets', '/capacitor-cordova-android-plugins', '/local.properties']
+// What Gradle and the sync make inside android/ is left out of the copy, and so is a developer's Firebase
+// file: the journeys decide which build they run.
+const LEFT_OUT = ['/app/build', '/.gradle', '/build', '/app/src/main/assets', '/capacitor-cordova-android-plugins', '/local.properties', '/app/google-services.json']
 
 function copyProject(): void {
   rmSync(PHONE_PROJECT, { recursive: true, force: true })
   mkdirSync(PHONE_PROJECT, { recursive: true })
   const android = join(root, 'android')
-  cpSync(android, PHONE_ANDROID, { recursive: true, filter: (from) => !GENERATED.some((g) => from === android + g) })
+  cpSync(android, PHONE_ANDROID, { recursive: true, filter: (from) => !LEFT_OUT.some((g) => from === android + g) })
   for (const file of ['package.json', 'capacitor.config.ts']) cpSync(join(root, file), join(PHONE_PROJECT, file))
   symlinkSync(join(root, 'node_modules'), join(PHONE_PROJECT, 'node_modules'), 'dir')
 }
