@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CONTROL_NAMES } from '../src/core/control-names'
 import { appLog, launch, openSession, resetServer, type Session } from './browser'
 import { expectAccessible } from './a11y'
 import { closeResult, shot, signInAs, t, waitForRoute } from './account-steps'
@@ -44,7 +45,7 @@ async function applyCode(page: Page, code: string) {
 }
 
 async function openMySubscriptions(page: Page) {
-  await page.locator('.home-app-bar').getByRole('button', { name: t('APP_NAME') }).click()
+  await page.locator('.home-app-bar').getByRole('button', { name: CONTROL_NAMES.menu }).click()
   await page.getByText(t('MY_SUBSCRIPTION_LIST')).click()
   await waitForRoute(page, '/UserSubscriptions')
   await page.locator('.v-overlay--active').waitFor({ state: 'detached' })

@@ -28,8 +28,9 @@ export function canGoBack(): boolean {
   return router().options.history.state.back != null
 }
 
-export function back(): void {
-  router().back()
+/** History back; `steps` more than 1 also steps over entries that a frame added on top. */
+export function back(steps = 1): void {
+  router().go(-steps)
 }
 
 /** Restarts the application on the current path. */
