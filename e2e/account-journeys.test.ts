@@ -1,8 +1,11 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appLog, lastSmsCode, launch, openApp, openSession, type Session } from './browser'
+import { DEMO_ACCOUNTS } from '../server/demo'
+import { appLog, lastSmsCode, launch, openApp, openSession, setFault, withFault, type Session } from './browser'
 import { expectAccessible } from './a11y'
 import { closeResult, freshMobile, shot, signInAs, t, waitForRoute } from './account-steps'
+import { go, idle, recordTasks, signIn } from './content-steps'
+import { settled } from './quality-steps'
 
 let browser: Browser
 let session: Session
@@ -14,9 +17,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function fresh(): Promise<Session> {
+async function fresh(width = 390): Promise<Session> {
   await session?.context.close()
-  session = await openSession(browser, 390)
+  session = await openSession(browser, width)
   return session
 }
 
@@ -115,6 +118,84 @@ describe('account journeys', () => {
     await closeResult(again.page, t('LOGIN_ERROR'))
     await signInAs(again.page, mobile, 'new456')
     expect(await appLog(again.page)).not.toContainEqual(expect.stringContaining('new456'))
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a handshake that fails at start, then works', () => {
+  afterAll(() => setFault({ task: 'createJwt', mode: 'none' }))
+
+  it('the login screen shakes hands again and signs in with the right password', async () => {
+    const { page, errors } = await fresh()
+    const sent = recordTasks(page)
+    await withFault({ task: 'createJwt', mode: 'reset' }, async () => {
+      const failed = settled(page, 'createJwt')
+      await openApp(page)
+      await expect(failed).resolves.toBe('failed')
+      await waitForRoute(page, '/Welcome')
+    })
+    await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
+    await waitForRoute(page, '/LoginPage')
+    await page.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
+    await page.fill('#login-password', DEMO_ACCOUNTS.active.password)
+    await page.locator('.login-page button[type="submit"]').click()
+    await waitForRoute(page, '/HomePage')
+    const tasks = sent.map((r) => r.task).filter((task) => task === 'createJwt' || task === 'loginJoomlaUser')
+    expect(tasks).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
+    const login = sent.find((r) => r.task === 'loginJoomlaUser')!
+    expect(login.fields.map(([name]) => name)).toEqual(['jwt', 'username', 'password'])
+    expect(login.fields[0][1]).not.toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('the silent sign-in of a start whose stored token has died shakes hands again and reaches home', async () => {
+    const { page, errors } = await fresh()
+    await signIn(page, DEMO_ACCOUNTS.active)
+    // a token the server no longer takes, as after its signing key changed
+    await page.evaluate(() => localStorage.setItem('tilvaro.jwt', JSON.stringify('dead-token')))
+    await page.goto('about:blank')
+    const sent = recordTasks(page)
+    await withFault({ task: 'createJwt', mode: 'not-json' }, async () => {
+      const failed = settled(page, 'createJwt')
+      await openApp(page)
+      await failed
+    })
+    await waitForRoute(page, '/HomePage')
+    expect(sent.filter((r) => r.task === 'createJwt')).toHaveLength(2)
+    expect(await page.locator('.v-overlay--active [role="alertdialog"]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('child details the server refuses', () => {
+  it.each([390, 320])('at %i px, a 66-character name shows ERROR and keeps the form as typed', async (width) => {
+    const { page, errors } = await fresh(width)
+    await signIn(page, DEMO_ACCOUNTS.expired)
+    await go(page, '/UserProfile')
+    const loaded = () => page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#profile-child-name')?.value ?? '') !== '')
+    await loaded()
+    await idle(page)
+    const longName = 'آ'.repeat(66)
+    const oldName = await page.inputValue('#profile-child-name')
+    const before = await page.inputValue('#profile-birth-day')
+    await page.fill('#profile-child-name', longName)
+    const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('task') === 'set_user_profile_params')
+    await page.locator('button.save-child').click()
+    expect((await reply).status()).toBe(400)
+    const dialog = page.locator('.v-overlay--active [role="alertdialog"]')
+    await dialog.getByText(t('ERROR'), { exact: true }).waitFor()
+    await shot(page, `profile-refused-${width}`)
+    await closeResult(page, t('ERROR'))
+    await expect(page.inputValue('#profile-child-name')).resolves.toBe(longName)
+    await expect(page.inputValue('#profile-birth-day')).resolves.toBe(before)
+    await shot(page, `profile-refused-form-${width}`)
+    // nothing was saved: the screen loads the old name again
+    await go(page, '/AboutUs')
+    await page.locator('#profile-child-name').waitFor({ state: 'detached' })
+    await go(page, '/UserProfile')
+    await loaded()
+    await expect(page.inputValue('#profile-child-name')).resolves.toBe(oldName)
+    expect(await appLog(page)).toContainEqual(expect.stringContaining('"result":false'))
     expect(errors).toEqual([])
   })
 })

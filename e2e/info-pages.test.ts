@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { getText } from '../src/core/texts'
+import { getText, type TextKey } from '../src/core/texts'
 import { scanA11y } from './a11y'
 import { launch, openApp, openSession, resetServer, type Session } from './browser'
 import { SITE } from './ports'
@@ -33,8 +33,8 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await page.waitForURL(/#\/HomePage$/)
 }
 
-const shortcut = (page: Page, key: string) => page.locator('.shortcut', { hasText: getText(key) })
-const drawerEntry = (page: Page, key: string) => page.locator('.app-drawer .v-list-item', { hasText: getText(key) })
+const shortcut = (page: Page, key: TextKey) => page.locator('.shortcut', { hasText: getText(key) })
+const drawerEntry = (page: Page, key: TextKey) => page.locator('.app-drawer .v-list-item', { hasText: getText(key) })
 const frameTitle = (page: Page) => page.locator('.web-page__title')
 const frame = (page: Page) => page.locator('iframe.web-page__frame')
 
@@ -57,7 +57,7 @@ describe('site pages in the frame', () => {
     ['FORUM', 'FORUM', `${SITE}index.php?username=null&password=null`],
     ['EDUCATION_ARTICLES', 'EDUCATION_ARTICLES', `${SITE}other-link/blog`],
     ['GUIDE', 'GUIDE', `${SITE}mobile-user-manual`],
-  ])('the home shortcut %s opens its page titled %s', async (shortcutKey, titleKey, address) => {
+  ] as const)('the home shortcut %s opens its page titled %s', async (shortcutKey, titleKey, address) => {
     const { page } = session
     await guestHome(page)
     await shortcut(page, shortcutKey).click()
@@ -180,7 +180,7 @@ describe('about, terms and contact', () => {
     ['ABOUT_US', 'AboutUs', 'info-about'],
     ['TERMS_AND_CONDITION_TITLE', 'TermsAndConditions', 'info-terms'],
     ['CONTACT_US', 'ContactUs', 'info-contact'],
-  ])('the drawer opens %s for a guest', async (key, route, shot) => {
+  ] as const)('the drawer opens %s for a guest', async (key, route, shot) => {
     const { page, errors, context } = await openSession(browser)
     await guestHome(page)
     await openDrawerFromHome(page)
@@ -235,7 +235,7 @@ describe('at 320 px', () => {
         return Math.max(wrap.scrollWidth - wrap.clientWidth, document.documentElement.scrollWidth - document.documentElement.clientWidth)
       })
     await guestHome(page)
-    for (const key of ['ABOUT_US', 'TERMS_AND_CONDITION_TITLE', 'CONTACT_US', 'FAQ']) {
+    for (const key of ['ABOUT_US', 'TERMS_AND_CONDITION_TITLE', 'CONTACT_US', 'FAQ'] as const) {
       await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
       await drawerEntry(page, key).click()
       await page.waitForTimeout(500)

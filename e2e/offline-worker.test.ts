@@ -113,7 +113,7 @@ describe('offline', () => {
         ['ABOUT_US', 'AboutUs'],
         ['TERMS_AND_CONDITION_TITLE', 'TermsAndConditions'],
         ['CONTACT_US', 'ContactUs'],
-      ]) {
+      ] as const) {
         await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
         await page.locator('.app-drawer .v-list-item', { hasText: getText(key) }).click()
         await page.waitForURL(new RegExp(`#/${route}$`))

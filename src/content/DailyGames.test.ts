@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { NavigationState } from '../core/navigation-state'
-import { getText } from '../core/texts'
+import { getText, type TextKey } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
@@ -21,7 +21,7 @@ const TOOLS = [
 let router: Router
 let unmount = () => {}
 const open = async () => ({ router, unmount } = await mountContent('/DailyGames'))
-const hasText = (key: string) => text().includes(getText(key))
+const hasText = (key: TextKey) => text().includes(getText(key))
 
 beforeEach(() => resetSession({ id: '7', subscribed: true }))
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('DashboardMenu', () => {
     fakeServer({ get_dailygames: {}, get_watched_items_list: {} })
     await open()
     const tabs = () => [...document.querySelectorAll<HTMLElement>('.dashboard-menu button')]
-    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['DAILY_GAMES', 'SEEN_GAMES_SHORT', 'UNSEEN_GAMES_SHORT', 'FAVORITE_GAMES_SHORT'].map(getText))
+    expect(tabs().map((t) => t.textContent?.trim())).toEqual((['DAILY_GAMES', 'SEEN_GAMES_SHORT', 'UNSEEN_GAMES_SHORT', 'FAVORITE_GAMES_SHORT'] as const).map((key) => getText(key)))
     expect(tabs().map((t) => t.getAttribute('aria-current'))).toEqual(['page', null, null, null])
     tabs()[1].click()
     await settle()

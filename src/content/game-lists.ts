@@ -1,13 +1,15 @@
+import type { TextKey } from '../core/texts'
+
 /** The three dashboard lists differ only in these. */
 export interface GameListKind {
   route: string
   task: string
   listMember: string
   countMember: string
-  heading: string
-  description: string
+  heading: TextKey
+  description: TextKey
   row: 'name' | 'image'
-  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: string }
+  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: TextKey }
 }
 
 export const GAME_LISTS = {
