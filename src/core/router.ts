@@ -23,11 +23,6 @@ export function replace(path: string): void {
   if (currentPath() !== path) void router().replace(path)
 }
 
-/** True when history back stays inside the application (the first screen has nothing behind it). */
-export function canGoBack(): boolean {
-  return router().options.history.state.back != null
-}
-
 /** History back; `steps` more than 1 also steps over entries that a frame added on top. */
 export function back(steps = 1): void {
   router().go(-steps)

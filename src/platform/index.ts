@@ -57,11 +57,6 @@ export function onDeviceReady(handler: () => void): void {
   if (isNative()) void native().then(() => handler())
 }
 
-/** The phone's back key, handed a way to leave the app (the web build has none: the browser's back walks the history). */
-export function onBackKey(handler: (leave: () => void) => void): void {
-  if (isNative()) void native().then((n) => n.onNativeBackButton(handler))
-}
-
 export async function requestPushPermission(): Promise<boolean> {
   if (!isNative()) return false
   return (await native()).nativePush.request()

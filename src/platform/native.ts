@@ -95,7 +95,10 @@ export function openInSystemBrowser(url: string): void {
   Browser.open({ url }).catch(ignore)
 }
 
-/** The back key: `handler` decides; with no listener the platform would only walk the page history. */
-export function onNativeBackButton(handler: (leave: () => void) => void): void {
-  App.addListener('backButton', () => handler(() => void App.exitApp().catch(ignore))).catch(ignore)
-}
+// The back key walks the app's history; at its first screen nothing lies behind (the router keeps the entry
+// behind in the history state) and the key leaves the app. Without a listener the platform would only walk
+// the page history, and do nothing at the first screen.
+App.addListener('backButton', () => {
+  if (history.state?.back != null) history.back()
+  else App.exitApp().catch(ignore)
+}).catch(ignore)

@@ -1,6 +1,6 @@
 import { log } from '../core/log'
-import { back, canGoBack, replace } from '../core/router'
-import { onBackKey, onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
+import { replace } from '../core/router'
+import { onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
 
 /** A link that opens the application leads home. */
 export function linkOpened(url: string): void {
@@ -17,14 +17,7 @@ export async function deviceReady(request: () => Promise<boolean> = requestPushP
   }
 }
 
-/** The phone's back key: back through the history, and out of the application at its first screen. */
-export function backKey(leave: () => void): void {
-  if (canGoBack()) back()
-  else leave()
-}
-
 export function installPlatformHandlers(): void {
   onLinkOpened(linkOpened)
-  onBackKey(backKey)
   onDeviceReady(() => void deviceReady())
 }
