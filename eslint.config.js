@@ -17,7 +17,7 @@ const floors = [
 ]
 
 export default [
-  { ignores: ['dist/**', '.e2e-dist*/**', 'tools/**', 'bench/.out/**', 'e2e/screenshots/**', 'dev-dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'bench/results/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'dist-extra/**', '.e2e-dist*/**', 'tools/**', 'bench/.out/**', 'e2e/screenshots/**', 'dev-dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'bench/results/**', 'server/data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -46,8 +46,9 @@ console.log(
 )
 
 const outDir = join(project, 'dist')
+// the WebView reads the files from the package: no Brotli or gzip copies
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
-  env: { ...process.env, VITE_PHONE_FIREBASE: firebase ? '1' : '' },
+  env: { ...process.env, TILVARO_PRECOMPRESS: '0', VITE_PHONE_FIREBASE: firebase ? '1' : '' },
 })
 const { node, env } = nodeForCapacitor()
 run(node, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], { cwd: project, env })
