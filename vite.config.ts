@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import { parseSettings } from './src/core/config.ts'
 import { cspPlugin } from './build/csp.ts'
+import { outputPlugin } from './build/output.ts'
 import { pwaPlugin } from './build/pwa.ts'
 import { firstPaintPlugin } from './build/first-paint.ts'
 
@@ -11,7 +12,8 @@ export default defineConfig(({ mode, command }) => {
   const settings = parseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, command === 'build' && mode === 'production')
   return {
     base: './',
-    plugins: [vue(), vuetify({ autoImport: true }), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings)],
+    // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies
+    plugins: [vue(), vuetify({ autoImport: true }), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
     // fonts stay files: inlined into the stylesheet they would hold up the first paint
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launch, openApp, openSession, type Session } from './browser'
-import { watchCsp, type CspViolation } from './csp'
+import { framedByAnotherSite, watchCsp, type CspViolation } from './csp'
 import { APP } from './ports'
 
 // Loopback, but no server of ours listens there: only the policy is under test.
@@ -12,11 +12,15 @@ const FOREIGN = 'http://127.0.0.1:9/'
 let browser: Browser
 let session: Session
 let reports: CspViolation[]
+const complaints: string[] = []
 
 beforeAll(async () => {
   browser = await launch()
   session = await openSession(browser)
   reports = await watchCsp(session.context)
+  session.page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text())
+  })
   await openApp(session.page)
   await session.page.waitForURL(/#\/Welcome$/)
 })
@@ -30,6 +34,26 @@ describe('the Content-Security-Policy', () => {
     const meta = html.indexOf('http-equiv="Content-Security-Policy"')
     expect(meta).toBeGreaterThan(0)
     expect(meta).toBeLessThan(html.indexOf('<script'))
+  })
+
+  it('comes as a header too: the policy of the page, plus a refusal to be framed', async () => {
+    const res = await fetch(APP)
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await res.text())?.[1].replace(/&quot;/g, '"')
+    expect(meta).toBeTruthy()
+    expect(res.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`)
+  })
+
+  it('leaves the browser nothing to complain about in any security header', () => {
+    expect(complaints.filter((text) => /Permissions-Policy|Referrer|Content.Security.Policy|X-Content-Type/i.test(text))).toEqual([])
+  })
+
+  it('keeps the app out of the frames of another site', async () => {
+    const context = await browser.newContext()
+    try {
+      expect(await framedByAnotherSite(context, APP)).toBe(false)
+    } finally {
+      await context.close()
+    }
   })
 
   it('starts the app with nothing to report', () => {

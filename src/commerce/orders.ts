@@ -3,11 +3,11 @@ import { getText, type TextKey } from '../core/texts'
 export interface OrderRecord {
   order_id: unknown
   status: unknown
-  plan_title?: string
-  Key?: string
-  price?: unknown
-  subscription_date?: string
-  expiration_date?: string
+  plan_title: string | null
+  Key: string | null
+  price: unknown
+  subscription_date: unknown
+  expiration_date: unknown
 }
 
 export type OrderLook = 'active' | 'pending' | 'expired' | 'other'

@@ -41,6 +41,14 @@ describe('DailyGames', () => {
     expect(hasText('DAILY_GAMES_EMPTY') || hasText('FUTURE_GAME_TOOLS_EMPTY')).toBe(false)
   })
 
+  it('draws the good rows of lists with holes in them, and closes the spinner', async () => {
+    fakeServer({ get_dailygames: { today_games_array: [null, ...GAMES, 'x'], future_games_array: [null, TOOLS[0]] } })
+    await open()
+    expect([...document.querySelectorAll('.item-image-row .row-title')].map((h) => h.textContent)).toEqual(['برج لیوانی', 'شکار رنگ‌ها'])
+    expect(document.querySelectorAll('.day-row')).toHaveLength(1)
+    expect(spinnerShown()).toBe(false)
+  })
+
   it('lists the games and the tool days in reply order with their labels', async () => {
     fakeServer({ get_dailygames: { today_games_array: GAMES, future_games_array: TOOLS } })
     await open()

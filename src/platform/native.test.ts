@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The Capacitor plugins as small in-memory fakes.
 const prefs = vi.hoisted(() => ({ group: '', data: new Map<string, string>(), failWrites: false }))
-const keystore = vi.hoisted(() => ({ prefix: '', data: new Map<string, string>(), slowSet: false, fail: false }))
-const push = vi.hoisted(() => ({ receive: 'granted', registered: 0, registerFails: false }))
+// `keyGone`: the entry's key did not survive a restore; it cannot be read, nor written over until removed
+const keystore = vi.hoisted(() => ({ prefix: '', data: new Map<string, string>(), slowSet: false, fail: false, keyGone: false }))
+const push = vi.hoisted(() => ({ receive: 'granted', registered: 0, ended: false }))
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -22,29 +23,37 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     setKeyPrefix: async (prefix: string) => void (keystore.prefix = prefix),
     getItem: async (key: string) => {
       if (keystore.fail) throw new Error('keystore locked')
+      if (keystore.keyGone) throw new Error('An OS error occurred (KeyPermanentlyInvalidatedException)')
       return keystore.data.get(keystore.prefix + key) ?? null
     },
     setItem: async (key: string, value: string) => {
       if (keystore.fail) throw new Error('keystore locked')
+      if (keystore.keyGone) throw new Error('An OS error occurred (KeyPermanentlyInvalidatedException)')
       if (keystore.slowSet) await new Promise((resolve) => setTimeout(resolve, 20))
       keystore.data.set(keystore.prefix + key, value)
     },
-    removeItem: async (key: string) => void keystore.data.delete(keystore.prefix + key),
+    removeItem: async (key: string) => {
+      keystore.keyGone = false
+      keystore.data.delete(keystore.prefix + key)
+    },
   },
 }))
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     requestPermissions: async () => ({ receive: push.receive }),
-    register: async () => {
+    // as on a phone built without the Firebase project file: the plugin throws on the native side and the
+    // application ends, so no promise ever settles and nothing on this side could catch it
+    register: () => {
       push.registered++
-      if (push.registerFails) throw new Error('Default FirebaseApp is not initialized')
+      push.ended = true
+      return new Promise(() => {})
     },
   },
 }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }) } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: async () => Promise.reject(new Error('no browser')) } }))
 
-const { nativeCredentialStore, nativeKeyValueStore, nativePush, openInSystemBrowser } = await import('./native')
+const { nativeCredentialStore, nativeKeyValueStore, nativePush, nativePushPermission, openInSystemBrowser } = await import('./native')
 
 beforeEach(() => {
   prefs.data.clear()
@@ -52,7 +61,8 @@ beforeEach(() => {
   keystore.data.clear()
   keystore.slowSet = false
   keystore.fail = false
-  Object.assign(push, { receive: 'granted', registered: 0, registerFails: false })
+  keystore.keyGone = false
+  Object.assign(push, { receive: 'granted', registered: 0, ended: false })
 })
 
 describe('nativeKeyValueStore', () => {
@@ -100,6 +110,18 @@ describe('nativeCredentialStore', () => {
     expect(next.get()).toBe('my pass')
   })
 
+  it('an entry whose key is gone reads as empty, and the next sign-in stores the password afresh', async () => {
+    keystore.data.set('tilvaropassword', 'sealed by the old phone')
+    keystore.keyGone = true
+    const store = nativeCredentialStore('tilvaro')
+    await store.open()
+    expect(store.get()).toBeNull()
+    await store.set('new&1111')
+    const next = nativeCredentialStore('tilvaro')
+    await next.open()
+    expect(next.get()).toBe('new&1111')
+  })
+
   it('a locked keystore reads as empty and refuses writes without failing the caller', async () => {
     keystore.fail = true
     const store = nativeCredentialStore('tilvaro')
@@ -110,17 +132,21 @@ describe('nativeCredentialStore', () => {
   })
 })
 
-describe('nativePush', () => {
+describe('push permission', () => {
   it.each([
-    { receive: 'granted', registerFails: false, allowed: true, registered: 1 },
-    { receive: 'granted', registerFails: true, allowed: true, registered: 1 },
-    { receive: 'denied', registerFails: false, allowed: false, registered: 0 },
-    { receive: 'prompt', registerFails: false, allowed: false, registered: 0 },
-  ])('permission $receive, registration failing: $registerFails → $allowed', async ({ receive, registerFails, allowed, registered }) => {
-    Object.assign(push, { receive, registerFails })
-    await expect(nativePush.request()).resolves.toBe(allowed)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    { receive: 'granted', firebase: true, allowed: true, registered: 1 },
+    { receive: 'granted', firebase: false, allowed: true, registered: 0 },
+    { receive: 'denied', firebase: true, allowed: false, registered: 0 },
+    { receive: 'prompt', firebase: false, allowed: false, registered: 0 },
+  ])('permission $receive, Firebase file: $firebase → $allowed', async ({ receive, firebase, allowed, registered }) => {
+    push.receive = receive
+    await expect(nativePushPermission(firebase).request()).resolves.toBe(allowed)
     expect(push.registered).toBe(registered)
+  })
+
+  it('a build made without the Firebase file never registers, so a granted permission does not end the app', async () => {
+    await expect(nativePush.request()).resolves.toBe(true)
+    expect(push.ended).toBe(false)
   })
 })
 

@@ -37,6 +37,8 @@ export function nativeKeyValueStore(group: string): KeyValueStore {
 export function nativeCredentialStore(prefix: string): CredentialStore {
   const ENTRY = 'password'
   let secret: string | null = null
+  // an entry that could not be opened (its key gone, say after a restore) is replaced, not rewritten in place
+  let unreadable = false
   // writes reach the keystore in call order, so a sign-out right after a sign-in stays signed out
   let queue: Promise<void> = Promise.resolve()
   const enqueue = (work: () => Promise<void>) => (queue = queue.then(work).catch(ignore))
@@ -48,12 +50,17 @@ export function nativeCredentialStore(prefix: string): CredentialStore {
       } catch {
         // an unreadable keystore entry reads as empty
         secret = null
+        unreadable = true
       }
     },
     get: () => secret,
     set(value) {
       secret = value
-      return enqueue(() => SecureStorage.setItem(ENTRY, value))
+      return enqueue(async () => {
+        if (unreadable) await SecureStorage.removeItem(ENTRY).catch(ignore)
+        await SecureStorage.setItem(ENTRY, value)
+        unreadable = false
+      })
     },
     remove() {
       secret = null
@@ -62,16 +69,22 @@ export function nativeCredentialStore(prefix: string): CredentialStore {
   }
 }
 
-export const nativePush: PushPermission = {
-  async request() {
-    const { receive } = await PushNotifications.requestPermissions()
-    if (receive !== 'granted') return false
-    // Registering needs the Firebase project file (google-services.json); without it the
-    // permission still stands and only the registration fails.
-    PushNotifications.register().catch(ignore)
-    return true
-  },
+/**
+ * Registering for pushes without the Firebase project file (google-services.json) throws inside the
+ * plugin and ends the application, so the build decides whether it may register at all.
+ */
+export function nativePushPermission(canRegister: boolean): PushPermission {
+  return {
+    async request() {
+      const { receive } = await PushNotifications.requestPermissions()
+      if (receive !== 'granted') return false
+      if (canRegister) PushNotifications.register().catch(ignore)
+      return true
+    },
+  }
 }
+
+export const nativePush = nativePushPermission(import.meta.env.VITE_PHONE_FIREBASE === '1')
 
 export function onNativeLinkOpened(handler: (url: string) => void): void {
   // a link that started the application is held by the plugin until this listener is added
@@ -81,3 +94,11 @@ export function onNativeLinkOpened(handler: (url: string) => void): void {
 export function openInSystemBrowser(url: string): void {
   Browser.open({ url }).catch(ignore)
 }
+
+// The back key walks the app's history; at its first screen nothing lies behind (the router keeps the entry
+// behind in the history state) and the key leaves the app. Without a listener the platform would only walk
+// the page history, and do nothing at the first screen.
+App.addListener('backButton', () => {
+  if (history.state?.back != null) history.back()
+  else App.exitApp().catch(ignore)
+}).catch(ignore)

@@ -189,6 +189,36 @@ describe('start-up', () => {
     expect(path()).toBe('/AboutUs')
   })
 
+  describe('a stored user whose password cannot be had', () => {
+    // the keystore key did not survive a restore: the sealed entry reads as nothing
+    const unreadable = { ...memoryCredentials(), get: () => null }
+    it.each([
+      ['at a fresh start', '/'],
+      ['on a reloaded screen', '/AboutUs'],
+    ])('%s goes to welcome and sends no "null" sign-in', async (_case, from) => {
+      sessionStore.use(memoryKeyValue(), unreadable)
+      sessionStore.setUserId(7)
+      sessionStore.setUserData('سارا امینی', '09121111111', 1, 'lost')
+      await start(from)
+      await tick(2010)
+      expect(path()).toBe('/Welcome')
+      expect(server.of('loginJoomlaUser')).toEqual([])
+      expect(document.body.textContent).not.toContain(getText('LOGIN_ERROR'))
+    })
+
+    it('a password an older build kept in userData still signs in', async () => {
+      const keyValue = memoryKeyValue()
+      sessionStore.use(keyValue, unreadable)
+      sessionStore.setUserId(7)
+      keyValue.set('userData', JSON.stringify({ name: 'سارا', username: '09121111111', has_active_subscribe: 1, password: 'old&1111' }))
+      server.answer('loginJoomlaUser', loginReply())
+      await start()
+      await tick(2010)
+      expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09121111111', password: 'old&1111' })
+      expect(path()).toBe('/HomePage')
+    })
+  })
+
   it('"/App" runs the start-up again; leaving it early does not stop its timer', async () => {
     await start('/HomePage')
     await tick(2000)

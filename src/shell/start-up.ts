@@ -29,7 +29,9 @@ export function SilentLogin(): Promise<void> {
 
 /** What follows the timer: silent sign-in for a stored user, otherwise the welcome screen. */
 export function decide(): void {
-  if (sessionStore.getUserId() !== '0') void SilentLogin()
+  // a password that could not be opened (its keystore key did not survive a restore) would go out as
+  // "null" and be refused at every start: such a user signs in again, which stores it afresh
+  if (sessionStore.getUserId() !== '0' && sessionStore.getUserData().password !== null) void SilentLogin()
   else replace('/Welcome')
 }
 

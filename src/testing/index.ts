@@ -73,6 +73,17 @@ export function fakeServer(answers: Record<string, Answer> = {}) {
   return server
 }
 
+/**
+ * What a task function handed its caller for one reply, or "skipped" when the failure path ran instead
+ * (a reply that is not JSON, a failed exchange, a reply the task refuses to read).
+ */
+export async function readReply<T>(task: string, reply: unknown, send: (apply: (value: T) => void) => Promise<void>): Promise<T | 'skipped'> {
+  fakeServer({ [task]: reply })
+  let got: T | 'skipped' = 'skipped'
+  await send((value) => (got = value))
+  return got
+}
+
 const Blank = defineComponent({ render: () => h('div', { class: 'blank-route' }) })
 
 /** Routes a screen may move to, drawn blank unless the test mounts them. */

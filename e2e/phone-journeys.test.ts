@@ -1,0 +1,340 @@
+// The phone build's own code paths: its assets as the sync copies them into the Android project, run in
+// Chromium with Capacitor's Android bridge script and a stand-in for the native side (phone-device.ts).
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appLog, resetServer } from './browser'
+import { shot, t, waitForRoute } from './account-steps'
+import { NAMESPACE } from '../src/platform'
+import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
+import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
+
+let browser: Browser
+let device: PhoneDevice | undefined
+const errors: string[] = []
+
+beforeAll(async () => {
+  buildPhone({ reuse: true })
+  browser = await launchPhoneBrowser()
+})
+beforeEach(async () => {
+  await resetServer()
+  errors.length = 0
+})
+afterEach(async () => {
+  // whatever the journey did, no plugin call may have ended the app, and none may be unknown to the phone
+  expect(device?.ended ?? null).toBeNull()
+  expect(device?.unknownCalls ?? []).toEqual([])
+  await device?.close()
+  device = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// the app's first steps on the phone wait for its native chunk: a busy machine may take seconds
+const WAIT = { timeout: 10_000 }
+
+const SUBSCRIBER = { mobile: '09123333333', password: 'pass&3333' }
+const EXPIRED = { mobile: '09122222222', password: 'pass&2222' }
+
+async function phone(options: DeviceOptions = {}, width = 390): Promise<PhoneDevice> {
+  device = await PhoneDevice.create(browser, options, width)
+  return device
+}
+
+/** Starts the app on the device, collecting uncaught errors of the page. */
+async function start(d: PhoneDevice, path = ''): Promise<Page> {
+  const page = await d.start(path)
+  page.on('pageerror', (error) => errors.push(String(error)))
+  return page
+}
+
+async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
+  await waitForRoute(page, '/Welcome')
+  await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
+  await waitForRoute(page, '/LoginPage')
+  await page.fill('#login-mobile', who.mobile)
+  await page.fill('#login-password', who.password)
+  await page.locator('.login-page button[type="submit"]').click()
+  await waitForRoute(page, '/HomePage')
+}
+
+/** What the page's own storage holds: every localStorage value and the names of its IndexedDB databases. */
+const webStorage = (page: Page) =>
+  page.evaluate(async () => ({
+    local: Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+  }))
+
+async function openDrawerEntry(page: Page, key: Parameters<typeof t>[0]): Promise<void> {
+  await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+  await page.locator('.app-drawer .v-list-item', { hasText: t(key) }).click()
+}
+
+describe('start-up and push permission', () => {
+  it.each([
+    { answer: 'granted' as const, logged: true },
+    { answer: 'denied' as const, logged: false },
+  ])('a guest starts on the welcome screen; push permission $answer', async ({ answer, logged }) => {
+    const d = await phone({ pushAnswer: answer })
+    const page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    // the handshake's token went to the phone's preferences, in the app's group
+    await expect.poll(() => d.prefs().jwt ?? '', WAIT).toMatch(/^".+"$/)
+    expect(d.prefs().userId).toBeUndefined()
+    expect(d.permissionRequests).toBe(1)
+    expect((await appLog(page)).includes('Push messaging is allowed')).toBe(logged)
+    // this build has no Firebase file: registering would have ended the app
+    expect(d.calls).not.toContain('PushNotifications.register')
+    // a device-ready fired again later asks nothing more
+    await d.fireDeviceReady()
+    await page.waitForTimeout(200)
+    expect(d.permissionRequests).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the signed-in user on the phone', () => {
+  it('keeps the password sealed in the keystore only, signs in silently after a restart, and sign-out clears both stores', async () => {
+    const d = await phone()
+    let page = await start(d)
+    await signIn(page, SUBSCRIBER)
+    expect([...d.keystore]).toEqual([['tilvaropassword', SUBSCRIBER.password]])
+    expect(d.prefs().userId).toBe('3')
+    expect(JSON.stringify(d.preferences.get('tilvaro') ? d.prefs() : {})).not.toContain(SUBSCRIBER.password)
+    const stored = await webStorage(page)
+    expect(JSON.stringify(stored)).not.toContain(SUBSCRIBER.password)
+    expect(stored.databases).toEqual([])
+
+    // a restart: the stored mobile number and the password from the keystore, unchanged
+    const before = d.sent('loginJoomlaUser').length
+    page = await start(d)
+    await waitForRoute(page, '/HomePage')
+    expect(d.sent('loginJoomlaUser').slice(before)).toEqual([expect.objectContaining({ username: SUBSCRIBER.mobile, password: SUBSCRIBER.password })])
+    await shot(page, 'phone-home')
+
+    await openDrawerEntry(page, 'SIGN_OUT')
+    await waitForRoute(page, '/Welcome')
+    await expect.poll(() => d.keystore.size, WAIT).toBe(0)
+    expect(Object.keys(d.prefs()).sort()).toEqual(['appState', 'jwt'])
+    expect(errors).toEqual([])
+  })
+
+  it('a keystore entry that cannot be opened (its key gone after a restore) leads to welcome without a "null" sign-in; the next sign-in stores it afresh', async () => {
+    const d = await phone()
+    d.preferences.set(
+      'tilvaro',
+      new Map([
+        ['jwt', '"restored-token"'],
+        ['userId', '3'],
+        ['userData', JSON.stringify({ name: 'علی رضایی', username: SUBSCRIBER.mobile, has_active_subscribe: 1 })],
+      ]),
+    )
+    d.keystore.set('tilvaropassword', 'sealed on the old phone')
+    d.keyGone.add('tilvaropassword')
+    let page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    await page.waitForTimeout(500)
+    expect(d.sent('loginJoomlaUser')).toEqual([])
+    expect(await page.getByText(t('LOGIN_ERROR')).count()).toBe(0)
+
+    await signIn(page, SUBSCRIBER)
+    await expect.poll(() => d.keystore.get('tilvaropassword'), WAIT).toBe(SUBSCRIBER.password)
+    page = await start(d)
+    await waitForRoute(page, '/HomePage')
+    expect(d.sent('loginJoomlaUser').at(-1)).toMatchObject({ password: SUBSCRIBER.password })
+    expect(errors).toEqual([])
+  })
+})
+
+describe('links, the back key and the system browser', () => {
+  it('a tilvaro link routes in the running app, and one that started the app is handled once it listens', async () => {
+    const d = await phone()
+    // the link that starts the app arrives before the app listens: the plugin holds it
+    await d.openLink('tilvaro://app/HomePage')
+    const page = await start(d)
+    await expect.poll(() => appLog(page), WAIT).toContain('tilvaro://app/HomePage')
+    await waitForRoute(page, '/Welcome')
+    await page.getByText(t('I_WANT_TO_CHECK_APP')).click()
+    await waitForRoute(page, '/HomePage')
+    await openDrawerEntry(page, 'ABOUT_US')
+    await waitForRoute(page, '/AboutUs')
+    await d.openLink('tilvaro://app/UserSubscriptions')
+    await waitForRoute(page, '/HomePage')
+    expect(await appLog(page)).toContain('tilvaro://app/UserSubscriptions')
+    expect(errors).toEqual([])
+  })
+
+  it('the back key goes back, and at the first screen leaves the app', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
+    await waitForRoute(page, '/LoginPage')
+    await d.pressBack()
+    await waitForRoute(page, '/Welcome')
+    expect(d.exits).toBe(0)
+    await d.pressBack()
+    await expect.poll(() => d.exits, WAIT).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('the payment address ends in "Android" and opens in the system browser; its way back routes into the app', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await signIn(page, EXPIRED)
+    await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
+    await waitForRoute(page, '/SubscribePlans')
+    await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
+    await waitForRoute(page, '/CheckoutPage')
+    await page.locator('.bill').waitFor()
+    await page.locator('button.agreement').click()
+    await page.locator('.terms-dialog button.agree').click()
+    await page.locator('.terms-dialog').waitFor({ state: 'detached' })
+    await page.locator('button.finish').click()
+    await expect.poll(() => d.browserOpens.length, WAIT).toBe(1)
+    expect(d.browserOpens[0]).toMatch(/Android$/)
+    // the app stays where it was while the system browser shows the payment page
+    await waitForRoute(page, '/CheckoutPage')
+
+    const system = await browser.newContext()
+    try {
+      const pay = await system.newPage()
+      await pay.goto(d.browserOpens[0])
+      await pay.locator('#pay').click()
+      await pay.locator('#paid').waitFor()
+      const back = await pay.locator('#back-to-app').getAttribute('href')
+      expect(back).toMatch(/^tilvaro:\/\/app\//)
+      await d.openLink(back!)
+    } finally {
+      await system.close()
+    }
+    await waitForRoute(page, '/HomePage')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a new version of the assets', () => {
+  // The browser's own update check fetches the worker outside the page, past the stand-in's local server,
+  // so the new version is announced here as the registration announces it: `swUpdated` with the registration.
+  it('never prompts on the phone, even on the home screen', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await expect.poll(() => appLog(page), { timeout: 30_000 }).toContain('Service worker has been registered.')
+    await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
+    await waitForRoute(page, '/HomePage')
+    await page.locator('.status-block').waitFor()
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      document.dispatchEvent(new CustomEvent('swUpdated', { detail: registration }))
+    })
+    await page.waitForTimeout(800)
+    expect(await page.getByText(t('NEW_UPDATE_AVAILABLE')).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('screens of the phone build', () => {
+  it.each([390, 320])('home and welcome at %i px', async (width) => {
+    const d = await phone({}, width)
+    const page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    await shot(page, `phone-welcome-${width}`)
+    await page.getByText(t('I_WANT_TO_CHECK_APP')).click()
+    await waitForRoute(page, '/HomePage')
+    await shot(page, `phone-home-guest-${width}`)
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+    expect(overflow).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the Android project', () => {
+  const root = resolve(import.meta.dirname, '..')
+  const android = join(root, 'android')
+  const read = (...path: string[]) => readFileSync(join(...path), 'utf8')
+  const manifest = read(android, 'app/src/main/AndroidManifest.xml')
+
+  it('opens tilvaro:// links, the scheme the payment page leads back with', () => {
+    const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? []
+    const link = filters.find((f) => f.includes('android.intent.action.VIEW'))
+    expect(link).toBeDefined()
+    expect(link).toContain('android.intent.category.DEFAULT')
+    expect(link).toContain('android.intent.category.BROWSABLE')
+    const scheme = /<data android:scheme="([^"]+)"/.exec(link!)?.[1]
+    const value = scheme?.startsWith('@string/') ? new RegExp(`<string name="${scheme.slice(8)}">([^<]*)<`).exec(read(android, 'app/src/main/res/values/strings.xml'))?.[1] : scheme
+    expect(value).toBe('tilvaro')
+    expect(/android:launchMode="singleTask"/.test(manifest)).toBe(true)
+  })
+
+  it('leaves both session stores out of backups and device transfers', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/)
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1]
+    expect(rules).toBeDefined()
+    const xml = read(android, `app/src/main/res/xml/${rules}.xml`)
+    // the file names the two plugins keep their stores under on the phone
+    const secure = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(read(root, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'))?.[1]
+    expect(secure).toBeDefined()
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? ''
+      for (const file of [`${NAMESPACE}.xml`, `${secure}.xml`]) expect(part, `${section} leaves out ${file}`).toContain(`<exclude domain="sharedpref" path="${file}" />`)
+    }
+  })
+
+  it('allows cleartext only in a build for the local server', () => {
+    const pluginsManifest = () => read(PHONE_ANDROID, 'capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')
+    expect(manifest).not.toContain('usesCleartextTraffic')
+    expect(pluginsManifest()).not.toContain('usesCleartextTraffic')
+    try {
+      syncPhone({ TILVARO_PHONE_CLEARTEXT: '1' })
+      expect(pluginsManifest()).toContain('android:usesCleartextTraffic="true"')
+    } finally {
+      syncPhone()
+    }
+    expect(pluginsManifest()).not.toContain('usesCleartextTraffic')
+  })
+
+  it('lists every plugin the app depends on, each with its Gradle module, as the sync writes them', () => {
+    const pkg = JSON.parse(read(root, 'package.json')) as { dependencies: Record<string, string> }
+    const plugins = Object.keys(pkg.dependencies).filter((name) => (JSON.parse(read(root, 'node_modules', name, 'package.json')) as { capacitor?: { android?: unknown } }).capacitor?.android)
+    const synced = (JSON.parse(read(PHONE_ASSETS, 'capacitor.plugins.json')) as Array<{ pkg: string }>).map((p) => p.pkg)
+    expect(synced.sort()).toEqual(plugins.sort())
+    // the committed Gradle files are what a sync writes now (the copy sits one folder deeper)
+    for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
+      expect(read(android, file), file).toBe(read(PHONE_ANDROID, file).replaceAll('../../node_modules/', '../node_modules/'))
+    }
+    const settings = read(android, 'capacitor.settings.gradle')
+    const build = read(android, 'app/capacitor.build.gradle')
+    for (const name of plugins) {
+      const module = new RegExp(`project\\('(:[\\w-]+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${name.replace('/', '\\/')}/android'\\)`).exec(settings)?.[1]
+      expect(module, `${name} has a Gradle module`).toBeDefined()
+      expect(existsSync(join(root, 'node_modules', name, 'android', 'build.gradle'))).toBe(true)
+      expect(build).toContain(`implementation project('${module}')`)
+    }
+  })
+
+  it('shows notifications in the foreground too, and ships no source maps', () => {
+    const config = JSON.parse(read(PHONE_ASSETS, 'capacitor.config.json')) as { plugins?: { PushNotifications?: { presentationOptions?: string[] } } }
+    expect(config.plugins?.PushNotifications?.presentationOptions).toContain('alert')
+    const files = readdirSync(PHONE_PUBLIC, { recursive: true, encoding: 'utf8' })
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([])
+    const pointing = files.filter((f) => /\.(js|css)$/.test(f) && /sourceMappingURL=/.test(read(PHONE_PUBLIC, f)))
+    expect(pointing).toEqual([])
+  })
+})
+
+describe('a build with the Firebase project file', () => {
+  // the journeys after this file, or a run reusing the build, expect the build without the file
+  afterAll(() => buildPhone())
+
+  it('registers for pushes once they are allowed', async () => {
+    buildPhone({ files: { 'app/google-services.json': '{"project_info":{"project_id":"tilvaro-test"}}' } })
+    const d = await phone({ firebase: true })
+    const page = await start(d)
+    await expect.poll(() => appLog(page), WAIT).toContain('Push messaging is allowed')
+    await expect.poll(() => d.calls, WAIT).toContain('PushNotifications.register')
+    expect(errors).toEqual([])
+  })
+})
