@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { APP } from './ports'
-import { launch, openSession, resetServer, type Session } from './browser'
-import { idle, openCategory, signIn } from './content-steps'
-
-const SHOTS = 'e2e/screenshots'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, signIn, waitForRoute } from './steps'
 
 // Each payload would set window.__pwned if it ran.
 const HOSTILE = [
@@ -19,8 +16,7 @@ const HOSTILE = [
   '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
 ].join('')
 
-let browser: Browser
-let session: Session
+const j = journey({ reset: 'once' })
 
 async function openHostileItem(page: Page): Promise<void> {
   await page.route(
@@ -30,39 +26,32 @@ async function openHostileItem(page: Page): Promise<void> {
         status: 200,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: HOSTILE, fields: [{ id: '20', value: 'شناختی' }], category_title: 'رشد شناختی', cat_parent_title: '' }),
+        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: HOSTILE, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), cat_parent_title: '' }),
       }),
   )
-  await openCategory(page, 'بازی‌های آموزشی')
+  await openCategory(page, GAMES)
   await page.locator('.filter-row').first().click()
-  await page.waitForURL(/#\/ItemDetails$/)
+  await waitForRoute(page, '/ItemDetails')
   await page.locator('.item-content .notice').waitFor()
   await idle(page)
 }
 
-beforeAll(async () => {
-  browser = await launch()
-  await resetServer()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
 describe('server HTML in item content', () => {
   it('runs none of the script payloads, while the boxed notes still show as boxes', async () => {
-    session = await openSession(browser)
-    const { page } = session
+    const { page } = j
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await signIn(page, { mobile: '09123333333', password: 'pass&3333' })
+    await signIn(page, DEMO_ACCOUNTS.active)
     await openHostileItem(page)
 
     await page.locator('#js-link').click()
     await page.locator('.item-content .notice').click()
-    await page.waitForTimeout(1200)
+    // every picture has loaded or failed, and whatever the taps started has had its turn
+    await page.waitForFunction(() => [...document.querySelectorAll('.item-content img')].every((img) => (img as HTMLImageElement).complete))
+    await frames(page, 10)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(page.url()).toMatch(/#\/ItemDetails$/)
@@ -94,7 +83,6 @@ describe('server HTML in item content', () => {
     expect(box.headingColor).toBe(box.edge)
     expect(box.headingSize).toBeGreaterThan(box.textSize)
     expect(await content.locator('.raw-material, .game-target-desc').count()).toBe(2)
-    await content.screenshot({ path: `${SHOTS}/content-hostile-item.png` })
-    expect(session.errors).toEqual([])
+    await content.screenshot({ path: 'e2e/screenshots/content-hostile-item.png' })
   })
 })

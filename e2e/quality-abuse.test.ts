@@ -2,14 +2,11 @@
 // given a payload (the real reply otherwise), and a signed-in user walks every screen.
 // The page's own policy is bypassed here, so what is tested is the app's escaping and
 // sanitising alone; the policy is the second wall (quality-server-abuse checks it holds).
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { t } from './account-steps'
-import { launch, resetServer } from './browser'
-import { go, idle, signIn } from './content-steps'
+import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAYLOADS, TEMPLATE_MARK } from './payloads'
 import { SITE } from './ports'
+import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, type Journey } from './steps'
 
 // Members the app parses, sends back or builds addresses from: changing them would stop the
 // journey, not test the display. Everything else that is text gets a payload.
@@ -36,8 +33,8 @@ interface Findings {
   errors: string[]
 }
 
-async function poisonedSession(browser: Browser): Promise<{ context: BrowserContext; page: Page; found: Findings }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', bypassCSP: true })
+async function poisonedSession(j: Journey): Promise<{ context: BrowserContext; page: Page; found: Findings }> {
+  const { context, page } = await j.open({ bypassCSP: true })
   const found: Findings = { ran: [], dialogs: [], errors: [] }
   await context.exposeBinding('__xss', (_source, n: number) => void found.ran.push(n))
   await context.route(/\/cli\/app_api\.php\?task=/, async (route) => {
@@ -51,7 +48,6 @@ async function poisonedSession(browser: Browser): Promise<{ context: BrowserCont
     }
     await route.fulfill({ response, body })
   })
-  const page = await context.newPage()
   page.on('dialog', (d) => {
     found.dialogs.push(d.message())
     void d.dismiss()
@@ -85,24 +81,19 @@ async function injectedMarkup(page: Page): Promise<string[]> {
 // A payload may lay a fixed box over the screen (styles survive sanitising); tap the element itself.
 const tap = (page: Page, selector: string) => page.locator(selector).first().dispatchEvent('click')
 
-let browser: Browser
+const j = journey({ reset: 'once', profile: 'none' })
 let session: Awaited<ReturnType<typeof poisonedSession>>
 
 beforeAll(async () => {
-  await resetServer()
-  browser = await launch()
-  session = await poisonedSession(browser)
+  session = await poisonedSession(j)
   await signIn(session.page, DEMO_ACCOUNTS.active)
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 async function expectClean(label: string, shown = true): Promise<void> {
   const { page, found } = session
-  await page.waitForTimeout(300)
   // the payloads did reach the screen, as text
-  if (shown) expect(await page.locator('body').innerText(), `${label}: no payload on screen`).toMatch(/__xss\(|alert\(/)
+  if (shown) await expect.poll(() => page.locator('body').innerText(), { message: `${label}: no payload on screen` }).toMatch(/__xss\(|alert\(/)
+  await still(page)
   expect(await injectedMarkup(page), label).toEqual([])
   expect(found.ran, `${label}: payloads that ran`).toEqual([])
   expect(found.dialogs, `${label}: alerts`).toEqual([])
@@ -125,17 +116,17 @@ describe('payloads in every shown reply member', () => {
     await idle(page)
     await expectClean('categories')
     await tap(page, '.category-row')
-    await page.waitForURL(/#\/FilterPage$/)
+    await waitForRoute(page, '/FilterPage')
     await page.locator('.filter-row').first().waitFor()
     await expectClean('filtered list')
     await tap(page, '.filter-button')
-    await page.waitForTimeout(400)
+    await page.locator('.v-overlay--active .filter-dialog').waitFor()
     await expectClean('filter dialog')
     await page.keyboard.press('Escape')
     await tap(page, '.filter-row')
-    await page.waitForURL(/#\/ItemDetails$/)
+    await waitForRoute(page, '/ItemDetails')
     await idle(page)
-    await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-item.png' })
+    await shot(page, 'quality-abuse-item')
     await expectClean('item details')
   })
 
@@ -151,12 +142,13 @@ describe('payloads in every shown reply member', () => {
     await idle(page)
     await expectClean('plans')
     await tap(page, '.plan-card button')
-    await page.waitForURL(/#\/CheckoutPage$/)
+    await waitForRoute(page, '/CheckoutPage')
     await idle(page)
     await expectClean('checkout')
     await page.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
+    const reply = settled(page, 'check_and_apply_discount')
     await tap(page, '.apply-code')
-    await page.waitForTimeout(600)
+    await reply
     await expectClean('checkout, refused code')
     await go(page, '/UserSubscriptions')
     await idle(page)
