@@ -47,14 +47,27 @@ export interface Engine {
 
 const PHONE = { width: 390, height: 844 }
 
-// In-page: the elements matching a selector, visible, holding a text; index among all matches.
+// In-page: the elements matching a selector, visible, holding a text; index among all matches of
+// the one asked for, or -1 while it is missing or covered.
 function pick(arg: { selector: string; text?: string; index: number }): number {
   const all = [...document.querySelectorAll(arg.selector)]
   const strip = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
   const wanted = arg.text === undefined ? undefined : strip(arg.text)
   const fit = all.filter((el) => el.getClientRects().length > 0 && (wanted === undefined || strip(el.textContent ?? '').includes(wanted)))
   const el = fit[arg.index]
-  return el ? all.indexOf(el) : -1
+  if (!el) return -1
+  // clickable once nothing lies over its middle (a dialog still sliding in, a splash fading out)
+  const box = el.getBoundingClientRect()
+  if (box.bottom < 0 || box.top > innerHeight) el.scrollIntoView({ block: 'center' })
+  const at = el.getBoundingClientRect()
+  const top = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2)
+  if (!top || !(el === top || el.contains(top))) return -1
+  const moving = document.getAnimations().some((a) => {
+    const target = (a.effect as KeyframeEffect | null)?.target
+    return a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && Boolean(target?.contains(el))
+  })
+  if (moving) return -1
+  return all.indexOf(el)
 }
 
 /** Uncaught errors, for an engine without console access: reinstalled after each navigation. */
@@ -77,6 +90,14 @@ async function waitForPick(tab: Pick<Tab, 'evaluate'>, selector: string, text: s
     if (Date.now() > until) throw new Error(`no visible ${selector}${text ? ` holding "${text}"` : ''} (#${index})`)
     await new Promise((r) => setTimeout(r, 100))
   }
+}
+
+/**
+ * The call of `fn` with `arg`, as a script. Transformers may wrap named functions in a `__name`
+ * helper that exists only in the test's process: the script brings its own.
+ */
+function script(fn: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}) })()`
 }
 
 // ---- Chromium
@@ -174,7 +195,7 @@ async function firefox(): Promise<Engine> {
       await this.page.reload()
     }
     evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-      return (this.page.evaluate as (f: unknown, a: unknown) => Promise<T>).call(this.page, fn, arg)
+      return this.page.evaluate(script(fn, arg)) as Promise<T>
     }
     async click(selector: string, { text, index = 0 }: { text?: string; index?: number } = {}) {
       const at = await waitForPick(this, selector, text, index)
@@ -278,7 +299,8 @@ async function webkit(): Promise<Engine> {
   await new Promise((r) => setTimeout(r, 300))
   if (xvfb.exitCode !== null) throw new Error(`Xvfb could not start on ${display}`)
   const taken = new Set<number>()
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8' }
+  // overlay scrollbars, as on a phone, not a classic bar beside the page
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8', GTK_OVERLAY_SCROLLING: '1' }
   for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANGUAGE']) delete env[name]
 
   let browserProcess: ChildProcess | undefined
@@ -307,7 +329,7 @@ async function webkit(): Promise<Engine> {
     private async collect(): Promise<void> {
       const seen = await this.driver.executeScript<string[] | null>('return window.__tilvaroErrors ? window.__tilvaroErrors.splice(0) : null').catch(() => null)
       if (seen) this.errors.push(...seen)
-      await this.driver.executeScript(`(${collector.toString()})()`).catch(() => undefined)
+      await this.driver.executeScript(script(collector, undefined)).catch(() => undefined)
     }
     async goto(url: string) {
       await this.collect()
@@ -324,10 +346,9 @@ async function webkit(): Promise<Engine> {
     }
     async evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
       // the collector goes back after any navigation the page made itself
-      await this.driver.executeScript(`(${collector.toString()})()`)
+      await this.driver.executeScript(script(collector, undefined))
       return this.driver.executeAsyncScript<T>(
-        `const done = arguments[arguments.length - 1]; Promise.resolve((${fn.toString()})(arguments[0])).then((v) => done({ ok: v }), (e) => done({ error: String(e) }))`,
-        arg,
+        `const done = arguments[arguments.length - 1]; Promise.resolve(${script(fn, arg)}).then((v) => done({ ok: v }), (e) => done({ error: String(e) }))`,
       ).then((r) => {
         const reply = r as { ok?: T; error?: string }
         if (reply.error !== undefined) throw new Error(reply.error)
