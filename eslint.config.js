@@ -4,6 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The house: shell on top; the areas (account, content, commerce, info) below it; elements below the areas;
+// core and platform at the bottom. Test support is for tests only.
+const platformGate = { group: ['@capacitor/*', '@aparajita/*'], message: 'Reach platform facilities through src/platform.' }
+const testingOnlyInTests = { group: ['**/testing', '**/testing/*'], message: 'src/testing is for tests only.' }
+const above = (floors, message) => ({ group: floors.flatMap((f) => [`**/${f}`, `**/${f}/*`]), message })
+const AREAS = ['account', 'content', 'commerce', 'info']
+const floors = [
+  { files: 'src/{account,content,commerce,info}/**', no: [above(['shell'], 'Areas do not import the shell: shared parts go to src/elements or src/core.')] },
+  { files: 'src/elements/**', no: [above(['shell', ...AREAS], 'Elements sit below the shell and the areas.')] },
+  { files: 'src/core/**', no: [above(['shell', 'elements', ...AREAS], 'Core sits below the screens.')] },
+]
+
 export default [
   { ignores: ['dist/**', '.e2e-dist*/**', 'tools/**', 'bench/.out/**', 'e2e/screenshots/**', 'dev-dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'bench/results/**', 'server/data/**'] },
   js.configs.recommended,
@@ -26,15 +38,20 @@ export default [
     },
   },
   {
-    // one gate to the platform and one to storage
+    // one gate to the platform and one to storage; the floors of the house import only downwards
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Reach platform facilities through src/platform.' }] }],
+      'no-restricted-imports': ['error', { patterns: [platformGate, testingOnlyInTests] }],
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the session store.' }, { name: 'indexedDB', message: 'Use the session store.' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the session store.' }],
     },
   },
+  ...floors.map(({ files, no }) => ({
+    files: [`${files}/*.ts`, `${files}/*.vue`],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformGate, testingOnlyInTests, ...no] }] },
+  })),
   {
     // requests go through the one envelope
     files: ['src/**/*.vue', 'src/{shell,account,content,commerce,info}/**/*.ts'],

@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import LoginPage from './LoginPage.vue'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -91,13 +91,17 @@ describe('form', () => {
     expect(loginButton().disabled).toBe(true)
   })
 
-  it('the eye icon shows and hides the password', async () => {
+  it('the eye button shows and hides the password, which stays the stored sign-in password', async () => {
     await open()
     expect(password().type).toBe('password')
+    expect(password().autocomplete).toBe('current-password')
+    const eye = document.querySelector<HTMLButtonElement>(`button[aria-label="${getText('PASSWORD')}"]`)!
+    expect(eye.getAttribute('aria-pressed')).toBe('false')
     document.querySelector<HTMLElement>('.fa-eye-slash')!.click()
     await flushPromises()
     expect(password().type).toBe('text')
     expect(document.querySelector('.fa-eye')).not.toBeNull()
+    expect(eye.getAttribute('aria-pressed')).toBe('true')
   })
 })
 

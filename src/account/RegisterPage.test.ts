@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import RegisterPage from './RegisterPage.vue'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -175,9 +175,8 @@ describe('second stage', () => {
   })
 
   it('acts on a sign-in reply that arrives after the screen was left', async () => {
-    let release: (text: string) => void = () => {}
     server.answer('verify_registration_code', { verify: true })
-    server.answer('loginJoomlaUser', () => new Promise<string>((resolve) => (release = resolve)))
+    server.hold('loginJoomlaUser')
     await open()
     await toSecondStage()
     await fillSecondStage()
@@ -185,7 +184,7 @@ describe('second stage', () => {
     await settle()
     await router.push('/HomePage')
     await settle()
-    release(JSON.stringify({ user_id: 5, name: 'سارا امینی' }))
+    server.last('loginJoomlaUser')!.reply({ user_id: 5, name: 'سارا امینی' })
     await settle()
     expect(sessionStore.getUserId()).toBe('5')
     expect(router.currentRoute.value.path).toBe('/App')

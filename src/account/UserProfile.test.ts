@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import UserProfile from './UserProfile.vue'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>

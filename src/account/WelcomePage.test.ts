@@ -2,7 +2,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from './testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 import WelcomePage from './WelcomePage.vue'
 
 let wrapper: VueWrapper
@@ -21,7 +21,7 @@ it.each([
   ['CREATE_ACCOUNT', '/RegisterPage'],
   ['I_WANT_TO_CHECK_APP', '/HomePage'],
 ])('%s pushes %s, and the screen sends nothing', async (key, path) => {
-  const mounted = await mountScreen(WelcomePage, '/Welcome', ['/LoginPage', '/RegisterPage', '/HomePage'])
+  const mounted = await mountScreen(WelcomePage, '/Welcome')
   wrapper = mounted.wrapper
   expect(document.body.textContent).toContain(getText('WELCOME'))
   // the loading dialog closes at once: nothing to load

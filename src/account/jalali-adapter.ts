@@ -4,6 +4,7 @@ import DateFnsJalaliUtils from '@date-io/date-fns-jalali'
 import { format } from 'date-fns-jalali/format'
 import { faIR } from 'date-fns-jalali/locale/fa-IR'
 import { provide } from 'vue'
+import { pickerValue } from './profile-form'
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
 export const persianDigits = (text: string): string => text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)])
@@ -24,6 +25,7 @@ export class PersianJalaliAdapter extends DateFnsJalaliUtils {
 
 /** Provides the Jalali date options to the date pickers below the calling component. */
 export function provideJalaliDates(): void {
+  // the toolkit's own key: it offers no public way to give one subtree a date adapter (pinned by a test)
   provide(Symbol.for('vuetify:date-options'), {
     adapter: PersianJalaliAdapter,
     locale: { fa: faIR, en: faIR },
@@ -34,8 +36,6 @@ export function provideJalaliDates(): void {
 
 /** A "YYYY-MM-DD" Gregorian date as the Jalali "jYYYY/jMM/jDD", in Persian digits. */
 export function jalaliText(gregorian: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(gregorian)
-  if (!match) return ''
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-  return persianDigits(format(date, 'yyyy/MM/dd'))
+  const date = pickerValue(gregorian)
+  return date ? persianDigits(format(date, 'yyyy/MM/dd')) : ''
 }

@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../account/testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 import CheckoutPage from './CheckoutPage.vue'
 
 const opened = vi.hoisted(() => ({ urls: [] as string[], reloads: 0 }))

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../account/testing'
+import { fakeServer, mountScreen, settle } from '../testing'
 import UserSubscriptions from './UserSubscriptions.vue'
 
 let wrapper: VueWrapper

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from './testing'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
 const GAMES = [
   { id: '12', image_intro: 'images/12.jpg', game_info_title: 'برج لیوانی' },

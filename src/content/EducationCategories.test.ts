@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown } from './testing'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown } from '../testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
-vi.mock('./sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
+vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
 
 const CATEGORIES = [
   { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece', description: '<p>بند یک</p><p>بند <strong>دو</strong></p>', extra: 'kept' },

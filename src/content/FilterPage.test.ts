@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import ChipMultiSelect from './ChipMultiSelect.vue'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text, type Sent } from './testing'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown, text, type Sent } from '../testing'
 
 const GAMES = { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece' }
 const FILTERS = {
@@ -157,7 +158,7 @@ describe('the filter dialog', () => {
     await choose('مهارت', ['زبانی', 'حرکتی'])
     await choose('سن مناسب', ['۲ تا ۳ سال'])
     expect(text()).toContain(getText('REMOVE_ALL_FILTER'))
-    delete server.answers.get_filtered_games
+    server.hold('get_filtered_games')
     await press(getText('APPLY_AND_SHOW_RESULT'))
     const list = server.last('get_filtered_games')!
     expect(list.pairs.slice(0, 3)).toEqual([

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getText } from '../core/texts'
 import { GAME_LISTS } from './game-lists'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from './testing'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
 const game = (i: number) => ({ id: String(i), title: `بازی ${i}`, game_info_title: `بازی ${i}`, image_intro: `images/${i}.jpg` })
 const games = (n: number, from = 1) => Array.from({ length: n }, (_, i) => game(from + i))

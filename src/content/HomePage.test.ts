@@ -8,10 +8,10 @@ import { installRouter } from '../core/router'
 import { settings } from '../core/settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { shellActionsKey, type ShellActions } from '../shell/shell-actions'
+import { shellActionsKey, type ShellActions } from '../core/shell-actions'
 import { createTheme } from '../shell/vuetify'
 import { applyUpdate } from '../web/update'
-import { settle } from '../account/testing'
+import { settle } from '../testing'
 import HomePage from './HomePage.vue'
 
 vi.mock('../web/update', () => ({ applyUpdate: vi.fn() }))

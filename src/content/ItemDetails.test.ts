@@ -5,10 +5,11 @@ import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { settings } from '../core/settings'
 import { getText } from '../core/texts'
-import { fakeServer, mountContent, resetSession, settle, spinnerShown, text } from './testing'
+import { mountContent } from '../testing/content'
+import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
 // happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
-vi.mock('./sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
+vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
 
 const FREE = { id: '7', title: 'قصه', icon: 'fal fa-book-open is-free' }
 const PAID = { id: '8', title: 'بازی', icon: 'fal fa-puzzle-piece' }

@@ -1,6 +1,8 @@
+import { version } from '../../package.json'
 import { parseSettings, type Settings } from './config'
 
 // Fixed for the build: vite.config.ts has already validated the same environment.
 export const settings: Settings = parseSettings(import.meta.env as unknown as Record<string, string>)
 
-export const appVersion = '1.0.17'
+// package.json holds the version; the Android project's versionName is checked against it by a test
+export const appVersion: string = version

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { setTransport } from './api'
 import { replaceFarsiNumber } from './helpers'
 import { applyLoginResult, signIn, type LoginReply } from './sign-in'
@@ -35,6 +36,40 @@ describe('before any sign-in', () => {
     expect(sessionStore.getJWT()).toBe('')
     expect(sessionStore.getUserData()).toEqual({ name: null, username: null, has_active_subscribe: null, password: null })
     expect(sessionStore.getUserProfile()).toEqual({ name: '', child_name: '', your_relationship: '', child_gender: '', year: '', month: '', day: '' })
+  })
+})
+
+describe('revision', () => {
+  it.each([
+    ['saveJWT', () => sessionStore.saveJWT('t')],
+    ['setUserId', () => sessionStore.setUserId(5)],
+    ['setUserData', () => sessionStore.setUserData('n', 'u', 1, 'p')],
+    ['setUserProfile', () => sessionStore.setUserProfile('n', 'c', 'r', 'g')],
+    ['setAppStateForPayment', () => sessionStore.setAppStateForPayment()],
+    ['clearAppStateForPayment', () => sessionStore.clearAppStateForPayment()],
+    ['clearAllPreferences', () => sessionStore.clearAllPreferences()],
+    ['signOut', () => sessionStore.signOut()],
+    ['use', () => sessionStore.use(rawKeyValue(), memoryCredentials())],
+  ])('%s is seen by a computed that reads the revision', (_, write) => {
+    let runs = 0
+    const seen = computed(() => (runs++, sessionStore.revision))
+    const before = seen.value
+    sessionStore.getUserData()
+    sessionStore.getJWT()
+    sessionStore.isSignedIn()
+    expect(seen.value).toBe(before)
+    write()
+    expect(seen.value).toBeGreaterThan(before)
+    expect(runs).toBe(2)
+  })
+
+  it('a sign-in moves it, with no route change needed', () => {
+    const signedIn = computed(() => (void sessionStore.revision, sessionStore.isSignedIn()))
+    expect(signedIn.value).toBe(false)
+    applyLoginResult(withAge, '09122222222', 'pass&2222')
+    expect(signedIn.value).toBe(true)
+    sessionStore.signOut()
+    expect(signedIn.value).toBe(false)
   })
 })
 

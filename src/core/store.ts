@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import type { CredentialStore, KeyValueStore } from '../platform/types'
 
 export interface UserData {
@@ -69,15 +70,27 @@ export function memoryCredentials(): CredentialStore {
 export class SessionStore {
   private keyValue: KeyValueStore = memoryKeyValue()
   private credentials: CredentialStore = memoryCredentials()
+  private readonly writes = shallowRef(0)
+
+  /** Counts the writes: what reads it in a computed or a watcher is run again after each one. */
+  get revision(): number {
+    return this.writes.value
+  }
+
+  private changed(): void {
+    this.writes.value++
+  }
 
   /** Points the store at opened platform adapters; every later read and write goes through them. */
   use(keyValue: KeyValueStore, credentials: CredentialStore): void {
     this.keyValue = keyValue
     this.credentials = credentials
+    this.changed()
   }
 
   saveJWT(token: string): void {
     this.keyValue.set('jwt', JSON.stringify(token))
+    this.changed()
   }
 
   getJWT(): string {
@@ -87,6 +100,7 @@ export class SessionStore {
 
   setUserId(id: number | string): void {
     this.keyValue.set('userId', String(id))
+    this.changed()
   }
 
   getUserId(): string {
@@ -104,6 +118,7 @@ export class SessionStore {
     )
     if (password === null || password === undefined) void this.credentials.remove()
     else void this.credentials.set(String(password))
+    this.changed()
   }
 
   getUserData(): UserData {
@@ -136,6 +151,7 @@ export class SessionStore {
     }
     const noAge = year === undefined && month === undefined && day === undefined
     this.keyValue.set('userProfile', JSON.stringify(noAge ? base : { ...base, year, month, day }))
+    this.changed()
   }
 
   getUserProfile(): UserProfile {
@@ -157,10 +173,12 @@ export class SessionStore {
 
   setAppStateForPayment(): void {
     this.keyValue.set('appState', '1')
+    this.changed()
   }
 
   clearAppStateForPayment(): void {
     this.keyValue.set('appState', '')
+    this.changed()
   }
 
   getAppState(): string {
@@ -172,6 +190,7 @@ export class SessionStore {
     this.keyValue.remove('userProfile')
     this.keyValue.remove('userData')
     void this.credentials.remove()
+    this.changed()
   }
 
   signOut(): void {

@@ -7,7 +7,7 @@ import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import AboutUs from './AboutUs.vue'
 import ContactUs from './ContactUs.vue'
-import { mountInfoScreen } from './testing'
+import { mountScreen } from '../testing'
 import TermsAndConditions from './TermsAndConditions.vue'
 import { TermsClauses } from './terms-clauses'
 
@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount())
 
 async function open(screen: Component, path: string) {
-  const mounted = await mountInfoScreen(screen, path)
+  const mounted = await mountScreen(screen, path, { from: '/HomePage' })
   wrapper = mounted.wrapper
   return mounted.router
 }

@@ -5,8 +5,8 @@ import { NavigationState } from '../core/navigation-state'
 import { settings } from '../core/settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import LoadingDialog from '../shell/elements/LoadingDialog.vue'
-import { mountInfoScreen } from './testing'
+import LoadingDialog from '../elements/LoadingDialog.vue'
+import { mountScreen } from '../testing'
 import WebPage from './WebPage.vue'
 
 let wrapper: VueWrapper
@@ -18,7 +18,7 @@ const button = (label: string) => document.querySelector<HTMLButtonElement>(`.we
 
 async function open(key: string | undefined, shell = {}) {
   NavigationState.pageUrl = key
-  const mounted = await mountInfoScreen(WebPage, '/WebPage', shell)
+  const mounted = await mountScreen(WebPage, '/WebPage', { from: '/HomePage', shell })
   wrapper = mounted.wrapper
   return mounted.router
 }

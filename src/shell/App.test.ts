@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { fakeServer } from '../account/testing'
+import { fakeServer } from '../testing'
 import HomePage from '../content/HomePage.vue'
 import { clearLog } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
@@ -138,14 +138,13 @@ describe('start-up', () => {
   it('the silent sign-in sends the stored values, hides the splash before its reply, then goes home', async () => {
     storeUser()
     sessionStore.setAppStateForPayment()
-    let answer!: (text: string) => void
-    server.answer('loginJoomlaUser', () => new Promise<string>((resolve) => (answer = resolve)))
+    server.hold('loginJoomlaUser')
     await start()
     await tick(2000)
     expect(splash()).toBeNull()
     expect(path()).toBe('/')
     expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09121111111', password: 'pass&1111' })
-    answer(JSON.stringify(loginReply({ has_active_subscribe: 0 })))
+    server.last('loginJoomlaUser')!.reply(loginReply({ has_active_subscribe: 0 }))
     await tick(10)
     expect(path()).toBe('/HomePage')
     expect(sessionStore.getAppState()).toBe('')
@@ -228,6 +227,24 @@ describe('navigation controls', () => {
     await go('/AboutUs')
     expect(drawerTitles()).toHaveLength(7)
     expect(drawerTitles().every(([, enabled]) => enabled)).toBe(true)
+  })
+
+  it('the bottom buttons and the drawer follow a sign-in and a sign-out that keep the path', async () => {
+    await start()
+    await tick(2000)
+    await go('/HomePage')
+    const buy = () => byText(getText('BUY_SUBSCRIPTION')) as HTMLButtonElement
+    expect(buy().disabled).toBe(true)
+    storeUser()
+    await tick(0)
+    expect(path()).toBe('/HomePage')
+    expect(buy().disabled).toBe(false)
+    await openDrawer()
+    expect(drawerTitles()).toHaveLength(7)
+    sessionStore.signOut()
+    await tick(0)
+    expect(buy().disabled).toBe(true)
+    expect(drawerTitles()).toHaveLength(6)
   })
 
   it('drawer entries act and close the drawer; sign-out leads to welcome as a guest', async () => {

@@ -1,4 +1,15 @@
+import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+/** The shell's own controls, each in its chunk: `App` draws them, the start-up fetches them early. */
+export const shellChunks = {
+  drawer: () => import('./AppDrawer.vue'),
+  appBar: () => import('./HomeAppBar.vue'),
+  bottomNav: () => import('./BottomNav.vue'),
+  loginError: () => import('./LoginErrorDialog.vue'),
+} satisfies Record<string, Loader>
 
 // Every screen is loaded on demand: the first one arrives while the 2 s splash covers the screen.
 export const routes: RouteRecordRaw[] = [
@@ -23,3 +34,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/ContactUs', component: () => import('../info/ContactUs.vue') },
   { path: '/WebPage', component: () => import('../info/WebPage.vue') },
 ]
+
+/** The loader of a route's screen, the same one the router calls. */
+export function screenLoader(path: string): Loader {
+  const route = routes.find((r) => r.path === path)
+  if (typeof route?.component !== 'function') throw new Error(`no screen for ${path}`)
+  return route.component as Loader
+}

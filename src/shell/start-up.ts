@@ -4,6 +4,7 @@ import { getToken } from '../core/handshake'
 import { currentPath, replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
+import { screenLoader, shellChunks } from './routes'
 
 export const SPLASH_MS = 2000
 
@@ -33,8 +34,8 @@ export function decide(): void {
 
 /** Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen; the drawer too, built at its first opening. */
 function warmNextScreen(): void {
-  const next: Array<Promise<unknown>> = sessionStore.getUserId() !== '0' ? [import('../content/HomePage.vue'), import('./HomeAppBar.vue'), import('./BottomNav.vue')] : [import('../account/WelcomePage.vue')]
-  next.push(import('./AppDrawer.vue'))
+  const loaders = sessionStore.getUserId() !== '0' ? [screenLoader('/HomePage'), shellChunks.appBar, shellChunks.bottomNav] : [screenLoader('/Welcome')]
+  const next: Array<Promise<unknown>> = [...loaders, shellChunks.drawer].map((load) => load())
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ApiRequest, type Fields, type Reply } from '../../core/api'
-import { calcPagination } from '../../core/helpers'
+import { ApiRequest, type Fields, type Reply } from '../core/api'
+import { calcPagination } from '../core/helpers'
 
 export interface PaginatedListConfig {
   task: string

@@ -1,4 +1,4 @@
-import type { FieldIcon } from '../../core/navigation-state'
+import type { FieldIcon } from '../core/navigation-state'
 
 /** Two texts match when equal; a number matches a text that reads as the same number. */
 export function idsMatch(a: unknown, b: unknown): boolean {

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, reactive } from 'vue'
-import { createTheme } from '../vuetify'
+import { createTheme } from '../shell/vuetify'
 import LoadingDialog from './LoadingDialog.vue'
 
 /** A screen that starts with its flag set, as screens do, and clears it on mount when it has nothing to wait for. */

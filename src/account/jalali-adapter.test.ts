@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { VDatePicker } from 'vuetify/components'
+import { createTheme } from '../shell/vuetify'
+import { provideJalaliDates } from './jalali-adapter'
+
+// The toolkit has no public way to give one subtree its own date adapter, so the options go in under its
+// injection key: this fails when an upgrade renames that key or stops reading it.
+describe('the date picker below provideJalaliDates', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('draws the Jalali month of 21 March 2024 (2 Farvardin 1403) in Persian digits', () => {
+    const Host = defineComponent({
+      setup() {
+        provideJalaliDates()
+        return () => h(VDatePicker, { modelValue: new Date(2024, 2, 21) })
+      },
+    })
+    mount(Host, { global: { plugins: [createTheme()] }, attachTo: document.body })
+    const picker = document.querySelector('.v-date-picker')!
+    const controls = picker.querySelector('.v-date-picker-controls')?.textContent ?? ''
+    expect(controls).toContain('فروردین')
+    expect(controls).toContain('۱۴۰۳')
+    expect(picker.querySelector('.v-date-picker-month__day--selected')?.textContent?.trim()).toBe('۲')
+  })
+})
