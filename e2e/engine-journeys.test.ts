@@ -128,6 +128,21 @@ describe('plans and orders', () => {
     await p.shot(tab, 'orders-390')
   })
 
+  // WebKit under LANG=C.UTF-8 reports "C", which every Intl constructor refuses
+  it('the plans and my orders still draw their amounts when the browser reports the language "C"', async () => {
+    const tab = await j.restart(undefined, { language: 'C' })
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    expect(await tab.evaluate(() => navigator.language)).toBe('C')
+    await p.go(tab, '/SubscribePlans')
+    await p.idle(tab)
+    await p.shown(tab, '.plan-card .final-price')
+    expect(await p.text(tab, '.plan-card .final-price')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
+    await p.go(tab, '/UserSubscriptions')
+    await p.idle(tab)
+    await p.shown(tab, '.order')
+    await p.shot(tab, 'orders-language-c-390')
+  })
+
   it('the plans screen fits 320 px', async () => {
     const tab = await j.restart(NARROW)
     await p.signIn(tab, DEMO_ACCOUNTS.expired)

@@ -38,10 +38,18 @@ export interface Tab {
   close(): Promise<void>
 }
 
+export interface ProfileOptions {
+  /**
+   * The language the browser reports instead of Persian. WebKit gets it as its process locale
+   * ("C" is the POSIX locale, as under LANG=C.UTF-8); the others as `navigator.language`.
+   */
+  language?: string
+}
+
 export interface Engine {
   readonly name: EngineName
   /** A fresh profile: no storage, no service worker, the given window size. */
-  open(size?: { width: number; height: number }): Promise<Tab>
+  open(size?: { width: number; height: number }, options?: ProfileOptions): Promise<Tab>
   close(): Promise<void>
 }
 
@@ -68,6 +76,12 @@ function pick(arg: { selector: string; text?: string; index: number }): number {
   })
   if (moving) return -1
   return all.indexOf(el)
+}
+
+/** Makes the page report `language` as the browser's, before the app's own scripts run. */
+function reportLanguage(language: string): void {
+  Object.defineProperty(Navigator.prototype, 'language', { get: () => language, configurable: true })
+  Object.defineProperty(Navigator.prototype, 'languages', { get: () => [language], configurable: true })
 }
 
 /** Uncaught errors, for an engine without console access: reinstalled after each navigation. */
@@ -143,8 +157,9 @@ async function chromium(): Promise<Engine> {
   const browser: PlaywrightBrowser = await launchChromium()
   return {
     name: 'chromium',
-    async open(size = PHONE) {
+    async open(size = PHONE, options = {}) {
       const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1 })
+      if (options.language) await context.addInitScript(reportLanguage, options.language)
       return new ChromiumTab(await context.newPage())
     },
     close: () => browser.close(),
@@ -220,10 +235,11 @@ async function firefox(): Promise<Engine> {
   }
   return {
     name: 'firefox',
-    async open(size = PHONE) {
+    async open(size = PHONE, options = {}) {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport({ ...size, deviceScaleFactor: 1 })
+      if (options.language) await page.evaluateOnNewDocument(reportLanguage, options.language)
       return new FirefoxTab(page, () => context.close())
     },
     close: () => browser.close(),
@@ -290,6 +306,8 @@ async function webkit(): Promise<Engine> {
   // MiniBrowser's toolbar keeps the window 447 px wide unless GTK lets it shrink
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
   writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), '* { min-width:0; min-height:0; padding:0; margin:0; font-size:4px; border-width:0 }\n')
+  // scrollbars over the page, as on a phone, not a classic bar beside it
+  writeFileSync(join(home, 'config', 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-overlay-scrolling = true\n')
   // a POSIX "C" locale makes navigator.language "C": give the browser a Persian one
   const locales = join(home, 'locale')
   mkdirSync(locales, { recursive: true })
@@ -307,10 +325,11 @@ async function webkit(): Promise<Engine> {
   let driverProcess: ChildProcess | undefined
 
   // Sessions of one MiniBrowser share storage and workers: a fresh profile is a fresh process.
-  async function start(): Promise<{ driverPort: number }> {
+  async function start(language?: string): Promise<{ driverPort: number }> {
     const inspector = await freePort(taken)
     const driverPort = await freePort(taken)
-    browserProcess = spawn(miniBrowserPath(), ['--automation'], { env: { ...env, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` }, stdio: 'ignore' })
+    const lang = language === undefined ? {} : { LANG: language === 'C' ? 'C.UTF-8' : `${language}.UTF-8` }
+    browserProcess = spawn(miniBrowserPath(), ['--automation'], { env: { ...env, ...lang, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` }, stdio: 'ignore' })
     await waitForPort(inspector, 'MiniBrowser')
     driverProcess = spawn('WebKitWebDriver', [`--port=${driverPort}`, '--host=127.0.0.1', `--target=127.0.0.1:${inspector}`], { env, stdio: 'ignore' })
     await waitForPort(driverPort, 'WebKitWebDriver')
@@ -382,9 +401,9 @@ async function webkit(): Promise<Engine> {
 
   return {
     name: 'webkit',
-    async open(size = PHONE) {
+    async open(size = PHONE, options = {}) {
       await end()
-      const { driverPort } = await start()
+      const { driverPort } = await start(options.language)
       const driver = await new Builder()
         .usingServer(`http://127.0.0.1:${driverPort}`)
         .withCapabilities(new Capabilities({ browserName: 'MiniBrowser' }))

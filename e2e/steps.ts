@@ -10,7 +10,7 @@ import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
 import { PLANS } from '../server/seed'
 import { TaskClient } from '../server/task-client'
 import { launch } from './browser'
-import { launchEngine, type Engine, type Tab } from './engines'
+import { launchEngine, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
 import { APP, SITE } from './ports'
 
 export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
@@ -466,8 +466,8 @@ export interface EngineJourney {
   readonly engine: Engine
   /** The case's own fresh profile at 390 × 844. */
   readonly tab: Tab
-  /** Replaces the case's profile by a fresh one of another size. */
-  restart(size: { width: number; height: number }): Promise<Tab>
+  /** Replaces the case's profile by a fresh one of another size or language. */
+  restart(size?: { width: number; height: number }, options?: EngineProfileOptions): Promise<Tab>
 }
 
 /** One browser of the run's engine for the file, a fresh profile for each case, no page errors. */
@@ -502,10 +502,10 @@ export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {
       if (!tab) throw new Error('no profile outside a case')
       return tab
     },
-    async restart(size) {
+    async restart(size, profile) {
       seen.push(...(tab?.errors ?? []))
       await tab?.close()
-      tab = await engine!.open(size)
+      tab = await engine!.open(size, profile)
       return tab
     },
   }
