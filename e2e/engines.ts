@@ -306,8 +306,6 @@ async function webkit(): Promise<Engine> {
   // MiniBrowser's toolbar keeps the window 447 px wide unless GTK lets it shrink
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
   writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), '* { min-width:0; min-height:0; padding:0; margin:0; font-size:4px; border-width:0 }\n')
-  // scrollbars over the page, as on a phone, not a classic bar beside it
-  writeFileSync(join(home, 'config', 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-overlay-scrolling = true\n')
   // a POSIX "C" locale makes navigator.language "C": give the browser a Persian one
   const locales = join(home, 'locale')
   mkdirSync(locales, { recursive: true })
@@ -317,8 +315,8 @@ async function webkit(): Promise<Engine> {
   await new Promise((r) => setTimeout(r, 300))
   if (xvfb.exitCode !== null) throw new Error(`Xvfb could not start on ${display}`)
   const taken = new Set<number>()
-  // overlay scrollbars, as on a phone, not a classic bar beside the page
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8', GTK_OVERLAY_SCROLLING: '1' }
+  // MiniBrowser under Xvfb still draws a thin classic scrollbar beside a scrolling area (a phone overlays it)
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8' }
   for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANGUAGE']) delete env[name]
 
   let browserProcess: ChildProcess | undefined
