@@ -24,6 +24,8 @@ describe('contentSecurityPolicy', () => {
     ['connect-src', ["'self'", 'https://site.example']],
     ['img-src', ["'self'", 'data:', 'https://site.example']],
     ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
   ])('%s allows exactly %j', (name, sources) => {
     expect(policy.get(name)).toEqual(sources)
   })

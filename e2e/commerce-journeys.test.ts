@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { CONTROL_NAMES } from '../src/core/control-names'
 import { expectAccessible } from './a11y'
 import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, appLog, closeResult, journey, seeded, shot, signIn, t, waitForRoute } from './steps'
 
@@ -31,7 +32,7 @@ async function applyCode(page: Page, code: string) {
 }
 
 async function openMySubscriptions(page: Page) {
-  await page.locator('.home-app-bar').getByRole('button', { name: t('APP_NAME') }).click()
+  await page.locator('.home-app-bar').getByRole('button', { name: CONTROL_NAMES.menu }).click()
   await page.getByText(t('MY_SUBSCRIPTION_LIST')).click()
   await waitForRoute(page, '/UserSubscriptions')
   await page.locator('.v-overlay--active').waitFor({ state: 'detached' })

@@ -1,10 +1,20 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, signIn, waitForRoute } from './steps'
+import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, signIn, t, waitForRoute } from './steps'
 
-// Each payload would set window.__pwned if it ran.
-const HOSTILE = [
+const SHOTS = 'e2e/screenshots'
+
+const BENIGN = [
+  '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
+  '<div class="notice"><p>نکته ایمنی</p><p>کنار کودک بمانید.</p></div>',
+  '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
+].join('')
+
+// Each script payload would set window.__pwned if it ran; the layout ones (a style sheet, a
+// covering box, a password form posting to our listener) would change what the page shows.
+const hostile = (catcher: string): string => [
   '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
   '<img src="missing.png" onerror="window.__pwned = \'img onerror\'">',
   '<script>window.__pwned = "script"</script>',
@@ -14,11 +24,16 @@ const HOSTILE = [
   '<iframe srcdoc="<script>parent.__pwned = \'frame\'</script>"></iframe>',
   '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'"></style></mglyph></table></mtext></math>',
   '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
+  '<p style="color: rgb(230, 80, 80); text-align: center; font-weight: bold" class="v-overlay" id="styled">متن رنگی وسط‌چین</p>',
+  ...layoutPayloads(catcher),
 ].join('')
 
 const j = journey({ reset: 'once' })
+let catcher: Catcher
+let itemContent = BENIGN
 
-async function openHostileItem(page: Page): Promise<void> {
+async function openItem(page: Page, html: string): Promise<void> {
+  itemContent = html
   await page.route(
     (url) => url.searchParams.get('task') === 'get_item_detail',
     (route) =>
@@ -26,7 +41,7 @@ async function openHostileItem(page: Page): Promise<void> {
         status: 200,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: HOSTILE, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), cat_parent_title: '' }),
+        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: itemContent, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), cat_parent_title: '' }),
       }),
   )
   await openCategory(page, GAMES)
@@ -35,6 +50,13 @@ async function openHostileItem(page: Page): Promise<void> {
   await page.locator('.item-content .notice').waitFor()
   await idle(page)
 }
+
+beforeAll(async () => {
+  catcher = await startCatcher()
+})
+afterAll(async () => {
+  await catcher?.close()
+})
 
 describe('server HTML in item content', () => {
   it('runs none of the script payloads, while the boxed notes still show as boxes', async () => {
@@ -45,7 +67,23 @@ describe('server HTML in item content', () => {
       void d.dismiss()
     })
     await signIn(page, DEMO_ACCOUNTS.active)
-    await openHostileItem(page)
+    await openItem(page, BENIGN)
+    const before = await chromeOf(page)
+    await page.goBack()
+    await waitForRoute(page, '/FilterPage')
+    await openItem(page, hostile(catcher.url))
+
+    // the page looks and answers as with the plain notes: no bar hidden, covered or restyled
+    expect(await chromeOf(page)).toEqual(before)
+    expect(before.bars.map((b) => b.selector)).toEqual(['.v-app-bar', '.action-bar'])
+    expect(await hostileParts(page)).toEqual([])
+    await fallForIt(page)
+    expect(catcher.caught).toEqual([])
+    await page.getByRole('button', { name: t('ADD_TO_FAVORITE') }).click({ timeout: 5000 })
+    await page.getByRole('button', { name: t('REMOVE_FROM_FAVORITE') }).waitFor()
+    // text keeps its colour, weight and alignment; the class it borrowed from the app is dropped
+    const styled = await page.locator('#styled').evaluate((el) => ({ style: el.getAttribute('style'), cls: el.getAttribute('class'), align: getComputedStyle(el).textAlign, weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }))
+    expect(styled).toEqual({ style: 'color: rgb(230, 80, 80); text-align: center; font-weight: bold', cls: null, align: 'center', weight: '700', color: 'rgb(230, 80, 80)' })
 
     await page.locator('#js-link').click()
     await page.locator('.item-content .notice').click()
@@ -57,7 +95,7 @@ describe('server HTML in item content', () => {
     expect(page.url()).toMatch(/#\/ItemDetails$/)
 
     const content = page.locator('.item-content')
-    expect(await content.locator('script, iframe, style').count()).toBe(0)
+    expect(await content.locator('script, iframe, style, form, input, button').count()).toBe(0)
     const handlers = await content.evaluate((root) =>
       [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name)),
     )
@@ -83,6 +121,10 @@ describe('server HTML in item content', () => {
     expect(box.headingColor).toBe(box.edge)
     expect(box.headingSize).toBeGreaterThan(box.textSize)
     expect(await content.locator('.raw-material, .game-target-desc').count()).toBe(2)
-    await content.screenshot({ path: 'e2e/screenshots/content-hostile-item.png' })
+    await content.screenshot({ path: `${SHOTS}/content-hostile-item.png` })
+    await page.setViewportSize({ width: 320, height: 844 })
+    await page.screenshot({ path: `${SHOTS}/content-hostile-item-320.png` })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.screenshot({ path: `${SHOTS}/content-hostile-item-390.png` })
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONTROL_NAMES } from '../src/core/control-names'
 import { scanA11y } from './a11y'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, drawerEntry, guestHome, idle, journey, openApp, openDrawer, shot, signIn, still, t, waitForRoute, type Session, type TextKey } from './steps'
@@ -36,7 +37,7 @@ describe('site pages in the frame', () => {
     expect(await page.locator('.home-app-bar').count()).toBe(0)
     expect(await page.locator('.v-bottom-navigation').count()).toBe(0)
     // the back button returns to the opener
-    await page.locator(`.web-page__bar button[aria-label="${t('CANCEL')}"]`).click()
+    await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`).click()
     await waitForRoute(page, '/HomePage')
   })
 
@@ -54,7 +55,7 @@ describe('site pages in the frame', () => {
     expect(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([])
 
     // the page's own menu button opens the drawer over it
-    await page.locator(`.web-page__bar button[aria-label="${t('APP_NAME')}"]`).click()
+    await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
     await page.locator('.app-drawer').waitFor({ state: 'visible' })
     await drawerEntry(page, 'ABOUT_US').click()
     await waitForRoute(page, '/AboutUs')
@@ -66,12 +67,50 @@ describe('site pages in the frame', () => {
     await guestHome(page)
     await shortcut(page, 'FORUM').click()
     await frameLoaded(page)
-    await page.locator(`.web-page__bar button[aria-label="${t('APP_NAME')}"]`).click()
+    await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
     await drawerEntry(page, 'FAQ').click()
     await expect.poll(() => frameTitle(page).textContent()).toBe(t('FAQ'))
     expect(await frame(page).getAttribute('src')).toBe(`${SITE}mobile-faq`)
     await frameLoaded(page)
     await expect.poll(() => page.frameLocator('iframe.web-page__frame').locator('h1').first().textContent()).toContain(t('FAQ'))
+  })
+
+  it.each([
+    ['with the window history of its own entries', false],
+    ['in a browser that only counts entries', true],
+  ])('back leaves the page in one tap, however far links inside the frame and the drawer moved it (%s)', async (_name, countOnly) => {
+    const { page, context, errors } = await j.open()
+    // an engine without the navigation interface
+    if (countOnly) await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined, configurable: true }))
+    await guestHome(page)
+    expect(await page.evaluate(() => 'navigation' in window && window.navigation !== undefined)).toBe(!countOnly)
+    await shortcut(page, 'EDUCATION_ARTICLES').click()
+    await waitForRoute(page, '/WebPage')
+    await frameLoaded(page)
+    const entriesAtEntry = await page.evaluate(() => history.length)
+    const inFrame = async () => (await frame(page).elementHandle())!.contentFrame()
+    // the site's pages link to each other; the user follows two links inside the frame
+    await (await inFrame())!.evaluate(() => {
+      const a = Object.assign(document.createElement('a'), { id: 'to-site-home', href: '/', textContent: 'تیلوارو' })
+      document.body.append(a)
+    })
+    await page.frameLocator('iframe.web-page__frame').locator('#to-site-home').click()
+    await page.frameLocator('iframe.web-page__frame').locator('a[href="mobile-user-manual"]').click()
+    await expect.poll(async () => (await inFrame())?.url()).toBe(`${SITE}mobile-user-manual`)
+    // then the drawer's questions entry changes the page once more
+    await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
+    await drawerEntry(page, 'FAQ').click()
+    await expect.poll(async () => (await inFrame())?.url()).toBe(`${SITE}mobile-faq`)
+    // the drawer has slid away and the frame's page has loaded
+    await frameLoaded(page)
+    await still(page)
+    // the frame did add its own entries on top of the screen's
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(entriesAtEntry + 2)
+    await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`).click()
+    await waitForRoute(page, '/HomePage', 5000)
+    await page.locator('.shortcut').first().waitFor()
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('a start on the page with no key shows an empty frame under the dialog until start-up moves on', async () => {
@@ -124,7 +163,7 @@ describe('about, terms and contact', () => {
     const findings = await scanA11y(page, route)
     expect(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([])
     // the back button returns home
-    await page.locator(`.back-button button[aria-label="${t('CANCEL')}"]`).click()
+    await page.locator(`.back-button button[aria-label="${CONTROL_NAMES.back}"]`).click()
     await waitForRoute(page, '/HomePage')
     expect(errors).toEqual([])
     await context.close()

@@ -1,26 +1,33 @@
 // Script injection through the server's replies: every text member the app may show is
-// given a payload (the real reply otherwise), and a signed-in user walks every screen.
-// The page's own policy is bypassed here, so what is tested is the app's escaping and
-// sanitising alone; the policy is the second wall (quality-server-abuse checks it holds).
+// given a payload (the real reply otherwise), and a signed-in user walks every screen. The
+// members shown as rich text also get the layout attacks (a style sheet, a covering box, a
+// password form posting to a listener of ours), and their screens must look and answer as in
+// a session with clean replies. The page's own policy is bypassed here, so what is tested is the
+// app's escaping and sanitising alone; the policy is the second wall (quality-csp checks it holds).
 import type { BrowserContext, Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
 import { PAYLOADS, TEMPLATE_MARK } from './payloads'
-import { SITE } from './ports'
-import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, type Journey } from './steps'
+import { APP, SITE } from './ports'
+import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, type Journey, type Session } from './steps'
 
 // Members the app parses, sends back or builds addresses from: changing them would stop the
 // journey, not test the display. Everything else that is text gets a payload.
 const KEEP = /^(jwt|id|.*_id|Key|status|price|.*amount.*|details|plans|.*date.*|day|year|month|.*number.*|page|is_.*|has_.*|access|reason|type|video_url|url|invoice_key|image.*|icon)$/i
 
+// Members the screens show as rich text: each also gets every layout attack.
+const RICH = /^(description|content)$/
+
 let next = 0
 const used = new Set<number>()
+let layout = ''
 
 function poison(value: unknown, key = ''): unknown {
   if (typeof value === 'string') {
     if (KEEP.test(key)) return value
     const n = next++ % PAYLOADS.length
     used.add(n)
-    return `${value}${PAYLOADS[n]}`
+    return `${value}${PAYLOADS[n]}${RICH.test(key) ? layout : ''}`
   }
   if (Array.isArray(value)) return value.map((v) => poison(v, key))
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, k)]))
@@ -78,16 +85,38 @@ async function injectedMarkup(page: Page): Promise<string[]> {
   )
 }
 
-// A payload may lay a fixed box over the screen (styles survive sanitising); tap the element itself.
-const tap = (page: Page, selector: string) => page.locator(selector).first().dispatchEvent('click')
+// A real tap: it fails when anything lies over the element.
+const tap = (page: Page, selector: string) => page.locator(selector).first().click({ timeout: 5000 })
 
 const j = journey({ reset: 'once', profile: 'none' })
 let session: Awaited<ReturnType<typeof poisonedSession>>
+let clean: Session
+let catcher: Catcher
 
 beforeAll(async () => {
+  catcher = await startCatcher()
+  layout = layoutPayloads(catcher.url).join('')
   session = await poisonedSession(j)
   await signIn(session.page, DEMO_ACCOUNTS.active)
+  clean = await j.open()
+  await signIn(clean.page, DEMO_ACCOUNTS.active)
 })
+afterAll(async () => {
+  await catcher?.close()
+})
+
+/** The screen with rich text looks and answers as the same screen with clean replies, and the form sends nothing. */
+async function expectAsBefore(label: string, reach: (page: Page) => Promise<void>): Promise<void> {
+  const { page } = session
+  await reach(clean.page)
+  const before = await chromeOf(clean.page)
+  expect(before.bars.length, `${label}: bars to compare`).toBeGreaterThan(0)
+  expect(await chromeOf(page), label).toEqual(before)
+  expect(await hostileParts(page), label).toEqual([])
+  await fallForIt(page)
+  expect(catcher.caught, `${label}: requests that reached the listener`).toEqual([])
+  expect(page.url(), label).toContain(APP)
+}
 
 async function expectClean(label: string, shown = true): Promise<void> {
   const { page, found } = session
@@ -115,6 +144,10 @@ describe('payloads in every shown reply member', () => {
     await go(page, '/EducationCategories')
     await idle(page)
     await expectClean('categories')
+    await expectAsBefore('categories', async (p) => {
+      await go(p, '/EducationCategories')
+      await idle(p)
+    })
     await tap(page, '.category-row')
     await waitForRoute(page, '/FilterPage')
     await page.locator('.filter-row').first().waitFor()
@@ -128,6 +161,16 @@ describe('payloads in every shown reply member', () => {
     await idle(page)
     await shot(page, 'quality-abuse-item')
     await expectClean('item details')
+    await expectAsBefore('item details', async (p) => {
+      await go(p, '/EducationCategories')
+      await idle(p)
+      await tap(p, '.category-row')
+      await waitForRoute(p, '/FilterPage')
+      await p.locator('.filter-row').first().waitFor()
+      await tap(p, '.filter-row')
+      await waitForRoute(p, '/ItemDetails')
+      await idle(p)
+    })
   })
 
   it.each(['/DailyGames', '/SeenGames', '/UnseenGames', '/FavoriteGames'])('%s', async (path) => {
@@ -141,6 +184,11 @@ describe('payloads in every shown reply member', () => {
     await go(page, '/SubscribePlans')
     await idle(page)
     await expectClean('plans')
+    await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-plans.png' })
+    await expectAsBefore('plans', async (p) => {
+      await go(p, '/SubscribePlans')
+      await idle(p)
+    })
     await tap(page, '.plan-card button')
     await waitForRoute(page, '/CheckoutPage')
     await idle(page)

@@ -60,6 +60,26 @@ describe('the Content-Security-Policy', () => {
       'frame-src',
     ],
     ['a request elsewhere', (foreign) => void fetch(`${foreign}x`).catch(() => undefined), 'connect-src'],
+    [
+      'a form sent anywhere',
+      (foreign) => {
+        const f = document.createElement('form')
+        f.method = 'post'
+        f.action = `${foreign}session`
+        document.body.append(f)
+        f.submit()
+      },
+      'form-action',
+    ],
+    [
+      'a base address',
+      (foreign) => {
+        const b = document.createElement('base')
+        b.href = foreign
+        document.head.append(b)
+      },
+      'base-uri',
+    ],
   ]
   it.each(cases)('stops %s and reports it', async (_name, attempt, directive) => {
     const { page } = session
@@ -68,5 +88,7 @@ describe('the Content-Security-Policy', () => {
     await expect.poll(() => reports.length).toBeGreaterThan(before)
     expect(reports.slice(before).map((r) => r.directive.replace(/-(elem|attr)$/, ''))).toContain(directive)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(page.url()).toContain(APP)
+    expect(await page.evaluate(() => document.baseURI)).toContain(APP)
   })
 })

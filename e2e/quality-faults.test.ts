@@ -157,7 +157,13 @@ const CASES: Case[] = [
     arrive: (p) => go(p, '/LoginPage'),
     act: (p) => submitLogin(p, DEMO_ACCOUNTS.active),
     dialog: 'none',
-    keeps: async (p) => expect(p.locator('.login-page button[type="submit"]').getAttribute('class')).resolves.toContain('v-btn--loading'),
+    // the form is usable again, with what was typed, so the user can retry
+    keeps: async (p) => {
+      const button = p.locator('.login-page button[type="submit"]')
+      await expect.poll(() => button.getAttribute('class')).not.toContain('v-btn--loading')
+      await expect(button.isEnabled()).resolves.toBe(true)
+      await expect(p.locator('#login-mobile').inputValue()).resolves.toBe(DEMO_ACCOUNTS.active.mobile)
+    },
   },
   {
     screen: 'RegisterPage',

@@ -146,6 +146,35 @@ describe('tokens edited by hand', () => {
   })
 })
 
+describe('a token left behind', () => {
+  const { expired } = DEMO_ACCOUNTS
+  const cases: Array<[string, (left: TaskClient) => Promise<void>]> = [
+    [
+      'after the password was changed on another device',
+      async () => {
+        const device = new TaskClient(SITE)
+        await device.signIn(expired.mobile, expired.password)
+        await device.call('changePasswordJoomlaUser', [['user_id', String(expired.userId)], ['new_password', expired.password], ['confirm_new_password', expired.password]])
+      },
+    ],
+    // sign-out stays on the device, which keeps its token; the next user signs in on it
+    ['after sign-out and another user\'s sign-in on it', (left) => left.signIn(active.mobile, active.password).then(() => undefined)],
+  ]
+
+  it.each(cases)('%s no longer reads the profile or changes the password', async (_name, then) => {
+    const left = new TaskClient(SITE)
+    await left.signIn(expired.mobile, expired.password)
+    await then(left)
+    const before = await dump()
+    const profile = await left.call('get_user_profile', [['user_id', String(expired.userId)]])
+    const change = await left.call('changePasswordJoomlaUser', [['user_id', String(expired.userId)], ['new_password', 'taken over'], ['confirm_new_password', 'taken over']])
+    expect(profile.status).toBe(403)
+    expect(change.status).toBe(403)
+    expect(JSON.stringify(profile.json)).not.toContain(expired.name)
+    expect(await dump()).toEqual(before)
+  })
+})
+
 describe('guessing the SMS code', () => {
   it('thirty wrong codes at once lock the code: the right one is then refused and no account appears', async () => {
     const mobile = `0938${String(Date.now()).slice(-7)}`

@@ -65,17 +65,74 @@ describe('token binding', () => {
     expect(reply.json.reason).toBe('NOT_SIGNED_IN')
   })
 
-  it('follows the latest sign-in on the same token', async () => {
+  it('follows the latest sign-in on the same token: after sign-out and another sign-in the first user is out of reach', async () => {
     const jwt = await h.signIn(expired)
+    // sign-out leaves the token with the client; the next user signs in on it
     await h.call('loginJoomlaUser', jwt, { username: active.mobile, password: active.password })
     expect((await h.call('get_user_profile', jwt, { user_id: '3' })).json.name).toBe(active.name)
+    const before = await h.dump()
     expect((await h.call('get_user_profile', jwt, { user_id: '2' })).json.reason).toBe('WRONG_USER')
+    expect((await h.call('changePasswordJoomlaUser', jwt, { user_id: '2', new_password: 'taken', confirm_new_password: 'taken' })).json.reason).toBe('WRONG_USER')
+    expect(await h.dump()).toEqual(before)
+  })
+
+  it('ends every other session of the account at a password change, and keeps the one that changed it', async () => {
+    const here = await h.signIn(expired)
+    const left = await h.signIn(expired)
+    const otherUser = await h.signIn(active)
+    expect((await h.call('changePasswordJoomlaUser', here, { user_id: '2', new_password: 'fresh pass', confirm_new_password: 'fresh pass' })).json.result).toBe(true)
+    const before = await h.dump()
+    expect((await h.call('get_user_profile', left, { user_id: '2' })).json.reason).toBe('NOT_SIGNED_IN')
+    expect((await h.call('changePasswordJoomlaUser', left, { user_id: '2', new_password: 'taken', confirm_new_password: 'taken' })).json.reason).toBe('NOT_SIGNED_IN')
+    expect(await h.dump()).toEqual(before)
+    expect((await h.call('get_user_profile', here, { user_id: '2' })).json.name).toBe(expired.name)
+    expect((await h.call('get_user_profile', otherUser, { user_id: '3' })).json.name).toBe(active.name)
+    // the left token comes back only by signing in with the new password
+    expect((await h.call('loginJoomlaUser', left, { username: expired.mobile, password: 'fresh pass' })).json.user_id).toBe(2)
+    expect((await h.call('get_user_profile', left, { user_id: '2' })).json.name).toBe(expired.name)
   })
 
   it('is kept by a refused sign-in', async () => {
     const jwt = await h.signIn(active)
     await h.call('loginJoomlaUser', jwt, { username: expired.mobile, password: 'wrong' })
     expect((await h.call('get_user_profile', jwt, { user_id: '3' })).json.name).toBe(active.name)
+  })
+})
+
+describe('sign-in limits', () => {
+  const login = (username: string, password: string, jwt: string) => h.call('loginJoomlaUser', jwt, { username, password })
+  const forum = (username: string, password: string) => h.get(`index.php?${new URLSearchParams({ username, password })}`).then((r) => r.text())
+
+  it.each([
+    ['the sign-in task', (jwt: string) => login(expired.mobile, 'wrong', jwt).then((r) => r.json.user_id)],
+    ['the forum page', () => forum(expired.mobile, 'wrong').then((page) => (page.includes('forum-user') ? 2 : 0))],
+  ])('ten wrong passwords through %s lock the account for a while: the right one is refused too', async (_name, wrongTry) => {
+    const jwt = await h.token()
+    for (let i = 0; i < 10; i++) expect(await wrongTry(jwt)).toBe(0)
+    const refused = await login(expired.mobile, expired.password, jwt)
+    expect(refused.status).toBe(429)
+    expect(refused.json).toMatchObject({ user_id: 0, message: 'LOGIN_ERROR', reason: 'TOO_MANY_TRIES' })
+    expect(refused.json.retry_after).toBeGreaterThan(0)
+    expect(await forum(expired.mobile, expired.password)).toContain('ورود موقتا ممکن نیست')
+    // other accounts are not held
+    expect((await login(active.mobile, active.password, jwt)).json.user_id).toBe(3)
+    h.advance(refused.json.retry_after * 1000)
+    expect((await login(expired.mobile, expired.password, jwt)).json.user_id).toBe(2)
+  })
+
+  it('starts an account afresh after its right password', async () => {
+    const jwt = await h.token()
+    for (let i = 0; i < 9; i++) await login(expired.mobile, 'wrong', jwt)
+    expect((await login(expired.mobile, expired.password, jwt)).json.user_id).toBe(2)
+    for (let i = 0; i < 9; i++) await login(expired.mobile, 'wrong', jwt)
+    expect((await login(expired.mobile, expired.password, jwt)).json.user_id).toBe(2)
+  })
+
+  it('holds an address that guesses across many numbers, for every account', async () => {
+    const jwt = await h.token()
+    const guesses = Array.from({ length: 100 }, (_, i) => login(`0935${String(i).padStart(7, '0')}`, 'guess', jwt))
+    expect((await Promise.all(guesses)).every((r) => r.json.user_id === 0 && r.status === 200)).toBe(true)
+    expect((await login(active.mobile, active.password, jwt)).json).toMatchObject({ user_id: 0, reason: 'TOO_MANY_TRIES' })
   })
 })
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Fault, ServerContext } from './context.ts'
+import { UNSAFE_NAMES } from './dev.ts'
 import { BadInput, Form, parseForm } from './form.ts'
 import { BodyTooLarge, readBody, sendHtml, sendJson } from './http.ts'
 import { refusalBody, runTask, TASKS } from './tasks/index.ts'
@@ -20,11 +21,14 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 function setPath(body: Record<string, unknown>, path: string, change: (parent: Record<string, unknown>, key: string) => void): void {
   const keys = path.split('.')
   let node: unknown = body
+  // Own members only: a path never walks into, or writes onto, a prototype.
   for (const key of keys.slice(0, -1)) {
-    node = (node as Record<string, unknown> | undefined)?.[key]
-    if (typeof node !== 'object' || node === null) return
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, key)) return
+    node = (node as Record<string, unknown>)[key]
   }
-  change(node as Record<string, unknown>, keys[keys.length - 1]!)
+  const last = keys[keys.length - 1]!
+  if (typeof node !== 'object' || node === null || UNSAFE_NAMES.has(last)) return
+  change(node as Record<string, unknown>, last)
 }
 
 function wrongType(value: unknown): unknown {
@@ -71,7 +75,7 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
   if (fault?.mode === 'not-json') return sendHtml(res, 200, '<br />\n<b>Warning</b>: database connection lost in <b>app_api.php</b> on line <b>42</b><br />', cors)
   if (fault?.mode === 'html-500') return sendHtml(res, 500, '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>', cors)
   if (fault?.mode === 'delay') await sleep(Math.max(0, Math.min(fault.delayMs ?? 1000, 60_000)))
-  const outcome = runTask(ctx, name, form)
+  const outcome = await runTask(ctx, name, form, req.socket.remoteAddress ?? '')
   const body = fault && (fault.mode === 'missing' || fault.mode === 'wrong-type') ? applyFault(fault, outcome.body) : outcome.body
   sendJson(res, fault?.mode === 'json-500' ? 500 : outcome.status, body, cors)
 }

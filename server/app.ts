@@ -4,6 +4,7 @@ import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
 import { handleDev } from './dev.ts'
+import { newLimits } from './limits.ts'
 import { send, sendHtml } from './http.ts'
 import { sendPage } from './layout.ts'
 import { payCompletion, payPage } from './pay.ts'
@@ -77,7 +78,12 @@ async function listen(handler: RequestListener, port: number, host: string | und
 
 function siteHandler(ctx: ServerContext): RequestListener {
   return guard(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://site')
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://site')
+    } catch {
+      return send(res, 400, 'bad address', { 'Content-Type': 'text/plain; charset=utf-8' })
+    }
     const path = url.pathname
     if (path === API_PATH) return handleApi(ctx, req, res, url)
     if (ctx.dev && path.startsWith('/dev/') && (await handleDev(ctx, req, res, path))) return
@@ -90,7 +96,7 @@ function siteHandler(ctx: ServerContext): RequestListener {
       case '/':
         return home(ctx, res)
       case '/index.php':
-        return forum(ctx, res, url.searchParams)
+        return forum(ctx, res, url.searchParams, req.socket.remoteAddress ?? '')
       case '/other-link/blog':
         return blog(ctx, res)
       case '/mobile-user-manual':
@@ -126,6 +132,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedOrigins: origins,
     dev: opts.dev ?? false,
     log: opts.quiet ? () => {} : (line) => console.log(line),
+    limits: newLimits(),
     faults: new Map(),
   }
   const servers: Server[] = []

@@ -1,4 +1,5 @@
 import type { Settings } from '../src/core/config.ts'
+import type { Limits } from './limits.ts'
 import type { Db } from './schema.ts'
 import type { TokenSigner } from './tokens.ts'
 
@@ -25,6 +26,8 @@ export interface ServerContext {
   allowedOrigins: Set<string>
   dev: boolean
   log: (line: string) => void
+  /** Sign-in tries per account and per address. */
+  limits: Limits
   /** Faults by task name; "*" matches every task. */
   faults: Map<string, Fault>
 }

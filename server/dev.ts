@@ -7,6 +7,7 @@ import { dropAll, dumpDb, ensureSchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
+const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump'])
 const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
 
 export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string; at: number }> {
@@ -18,6 +19,8 @@ export function resetDb(ctx: ServerContext): void {
   ensureSchema(ctx.db)
   seed(ctx.db, ctx.now())
   ctx.faults.clear()
+  ctx.limits.signInAccount.clear()
+  ctx.limits.signInAddress.clear()
 }
 
 function outboxPage(ctx: ServerContext, res: ServerResponse): void {
@@ -28,16 +31,44 @@ function outboxPage(ctx: ServerContext, res: ServerResponse): void {
   sendHtml(res, 200, page('صندوق پیامک (توسعه)', `<div class="card">${table}<p class="muted">این صفحه هر ۳ ثانیه تازه می‌شود.</p></div>`, '<meta http-equiv="refresh" content="3">'), { 'Cache-Control': 'no-store' })
 }
 
+const MEMBER_NAME = /^[A-Za-z0-9_]+$/
+export const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** A reply member path such as "a.b": plain names only, none that could lead into a prototype. */
+export function memberPathValid(path: string): boolean {
+  return path.split('.').every((name) => MEMBER_NAME.test(name) && !UNSAFE_NAMES.has(name))
+}
+
 function parseFault(value: unknown): { task: string; fault: Fault | null } | string {
   if (typeof value !== 'object' || value === null) return 'send a JSON object'
   const v = value as Record<string, unknown>
   const task = v.task === undefined ? '*' : v.task
   if (typeof task !== 'string' || !task || task.length > 100) return 'task must be a task name or "*"'
   if (typeof v.mode !== 'string' || !MODES.includes(v.mode as FaultMode)) return `mode must be one of ${MODES.join(', ')}`
-  if (v.member !== undefined && (typeof v.member !== 'string' || v.member.length > 100)) return 'member must be a text'
+  if (v.member !== undefined && (typeof v.member !== 'string' || v.member.length > 100 || !memberPathValid(v.member))) {
+    return 'member must be names joined by "." (letters, digits, "_"; no __proto__, constructor or prototype)'
+  }
   if (v.delayMs !== undefined && (typeof v.delayMs !== 'number' || !(v.delayMs >= 0 && v.delayMs <= 60_000))) return 'delayMs must be 0 to 60000'
   if (v.mode === 'none') return { task, fault: null }
   return { task, fault: { mode: v.mode as Fault['mode'], member: v.member as string | undefined, delayMs: v.delayMs as number | undefined } }
+}
+
+/** The site's own origins: the page at /dev/sms may call these, no other page may. */
+function ownOrigins(ctx: ServerContext): Set<string> {
+  const port = new URL(ctx.baseUrl).port
+  return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`])
+}
+
+/** Why a request may not use the development endpoints, or null when it may. */
+function refusedCaller(ctx: ServerContext, req: IncomingMessage): { status: number; error: string } | null {
+  const origin = req.headers.origin
+  if (origin !== undefined && !ownOrigins(ctx).has(origin)) return { status: 403, error: 'this origin may not use the development endpoints' }
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { status: 403, error: 'only the site itself may use the development endpoints' }
+  // A cross-site form can send only form or text bodies; JSON needs a preflight, which is never granted here.
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+  if (req.method === 'POST' && type !== 'application/json') return { status: 415, error: 'send application/json' }
+  return null
 }
 
 async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -59,6 +90,12 @@ async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerRes
 /** True when the request was a development endpoint (and has been answered). */
 export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
   const route = `${req.method} ${path}`
+  if (!ROUTES.has(route)) return false
+  const refused = refusedCaller(ctx, req)
+  if (refused) {
+    sendJson(res, refused.status, { ok: false, error: refused.error })
+    return true
+  }
   if (route === 'GET /dev/sms') outboxPage(ctx, res)
   else if (route === 'GET /dev/sms.json') sendJson(res, 200, outbox(ctx), { 'Cache-Control': 'no-store' })
   else if (route === 'POST /dev/reset') {
@@ -66,7 +103,6 @@ export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: S
     sendJson(res, 200, { ok: true })
   } else if (route === 'POST /dev/fault') await setFault(ctx, req, res)
   else if (route === 'GET /dev/fault') sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
-  else if (route === 'GET /dev/db-dump') sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
-  else return false
+  else sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
   return true
 }

@@ -24,10 +24,19 @@ export function parseForm(body: string): Pair[] {
 }
 
 export class Form {
-  constructor(readonly pairs: readonly Pair[]) {}
+  // Values by name, built once: lookups stay linear in the body however many names it holds.
+  private readonly byName = new Map<string, string[]>()
+
+  constructor(readonly pairs: readonly Pair[]) {
+    for (const [name, value] of pairs) {
+      const values = this.byName.get(name)
+      if (values) values.push(value)
+      else this.byName.set(name, [value])
+    }
+  }
 
   has(name: string): boolean {
-    return this.pairs.some(([n]) => n === name)
+    return this.byName.has(name)
   }
 
   /** One value of a scalar field; missing, repeated or over-long is bad input. */
@@ -45,7 +54,7 @@ export class Form {
   }
 
   all(name: string): string[] {
-    return this.pairs.filter(([n]) => n === name).map(([, v]) => v)
+    return [...(this.byName.get(name) ?? [])]
   }
 
   /** A list field (name ending in "[]"), each element bounded. */

@@ -50,6 +50,6 @@ ${body}
 </html>`
 }
 
-export function sendPage(ctx: ServerContext, res: ServerResponse, status: number, title: string, body: string, head = ''): void {
-  sendHtml(res, status, page(title, body, head), frameHeaders(ctx))
+export function sendPage(ctx: ServerContext, res: ServerResponse, status: number, title: string, body: string, head = '', headers: Record<string, string> = {}): void {
+  sendHtml(res, status, page(title, body, head), { ...frameHeaders(ctx), ...headers })
 }

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ServerContext } from './context.ts'
 import { BadInput, Form, parseForm } from './form.ts'
-import { escapeHtml, readBody } from './http.ts'
+import { BodyTooLarge, escapeHtml, readBody } from './http.ts'
 import { sendPage } from './layout.ts'
 import { completeOrder, orderByKey, type OrderRow } from './orders.ts'
 import { bill } from './pricing.ts'
@@ -56,6 +56,9 @@ export async function payCompletion(ctx: ServerContext, req: IncomingMessage, re
     form = new Form(parseForm((await readBody(req, 4096)).toString('utf8')))
     form.one('invoice', 20)
   } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      return sendPage(ctx, res, 413, 'درگاه پرداخت', '<div class="card warn"><h2>درخواست بیش از اندازه بزرگ است</h2><p>این درخواست پذیرفته نشد.</p></div>')
+    }
     if (!(error instanceof BadInput)) throw error
     return notFound(ctx, res)
   }

@@ -1,4 +1,6 @@
 // Stand-in for the outside video service: per-video configuration files and a player page.
+// Its addresses are signed and short-lived: only the item task, which checks the subscription, hands them out.
+import { timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { item } from './catalogue.ts'
 import type { ServerContext } from './context.ts'
@@ -6,21 +8,40 @@ import { send, sendJson } from './http.ts'
 import { sendPage } from './layout.ts'
 import { clipSvg } from './pictures.ts'
 
-const KEY = /^\/vod\/((?:game|item)-([1-9][0-9]{0,5}))\/(origin_config\.json|clip\.svg)$/
+export const VIDEO_LINK_MS = 60 * 60 * 1000
+const USE = 'video'
+// <video key>.<expiry in seconds>.<signature>: one path segment, which the app's address building leaves as it is.
+const KEY = /^\/vod\/((?:game|item)-([1-9][0-9]{0,5}))\.([0-9]{1,12})\.([A-Za-z0-9_-]{22})\/(origin_config\.json|clip\.svg)$/
+
+/** The `video_url` the item task gives: the video's key, signed until an hour from now. */
+export function signedVideoKey(ctx: ServerContext, videoKey: string): string {
+  const expires = Math.floor((ctx.now() + VIDEO_LINK_MS) / 1000)
+  return `${videoKey}.${expires}.${ctx.signer.signText(USE, `${videoKey}.${expires}`)}`
+}
+
+function validSignature(ctx: ServerContext, videoKey: string, expires: string, signature: string): boolean {
+  const expected = Buffer.from(ctx.signer.signText(USE, `${videoKey}.${expires}`))
+  const given = Buffer.from(signature)
+  return given.length === expected.length && timingSafeEqual(given, expected) && Number(expires) * 1000 > ctx.now()
+}
 
 export function vod(ctx: ServerContext, res: ServerResponse, path: string): boolean {
+  if (!path.startsWith('/vod/')) return false
   const m = KEY.exec(path)
-  if (!m) return false
-  const row = item(ctx, Number(m[2]))
-  if (!row || row.video_key !== m[1]) {
+  if (m && !validSignature(ctx, m[1]!, m[3]!, m[4]!)) {
+    sendJson(res, 403, { error: 'this video address is not signed or has expired' }, { 'Access-Control-Allow-Origin': '*' })
+    return true
+  }
+  const row = m ? item(ctx, Number(m[2])) : undefined
+  if (!m || !row || row.video_key !== m[1]) {
     sendJson(res, 404, { error: 'no such video' }, { 'Access-Control-Allow-Origin': '*' })
     return true
   }
-  if (m[3] === 'clip.svg') {
+  if (m[5] === 'clip.svg') {
     send(res, 200, clipSvg(row.title, (row.id * 47) % 360), { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
     return true
   }
-  const base = `${ctx.baseUrl}vod/${m[1]}/`
+  const base = `${ctx.baseUrl}vod/${m[1]}.${m[3]}.${m[4]}/`
   sendJson(
     res,
     200,

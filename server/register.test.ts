@@ -46,11 +46,13 @@ describe('sending the code', () => {
     expect(await h.dump()).toEqual(before)
   })
 
-  it('sends no new code within 60 seconds of the last, and a new one replaces the old', async () => {
+  it('within 60 seconds answers with the pending code and sends no SMS; after them a new code replaces the old', async () => {
     await send()
     const first = await lastCode()
     h.advance(59_000)
-    expect((await send()).json).toMatchObject({ sendingResult: false, reason: 'TOO_SOON', retry_after: 1 })
+    expect((await send()).json).toMatchObject({ sendingResult: true, pending: true, retry_after: 1 })
+    const outbox = (await (await h.get('dev/sms.json')).json()) as unknown[]
+    expect(outbox).toHaveLength(1)
     h.advance(1_000)
     expect((await send()).json.sendingResult).toBe(true)
     const second = await lastCode()
@@ -100,7 +102,26 @@ describe('verifying the code', () => {
     await send()
     const next = await lastCode()
     for (let i = 0; i < 5; i++) await verify(wrong(next))
-    expect((await verify(next)).json).toMatchObject({ verify: false, errorMessage: 'ERROR' })
+    expect((await verify(next)).json).toMatchObject({ verify: false, errorMessage: 'ERROR', reason: 'TOO_MANY_TRIES' })
+  })
+
+  it('counts wrong tries per number over a day: a resent code does not start the count again', async () => {
+    await send()
+    for (let i = 0; i < 3; i++) await verify(wrong(await lastCode()))
+    h.advance(61_000)
+    expect((await send()).json).toEqual({ sendingResult: true })
+    const resent = await lastCode()
+    for (let i = 0; i < 2; i++) expect((await verify(wrong(resent))).json.reason).toBe('WRONG_CODE')
+    // the number has had its five: the new code is refused, and no further SMS is sent for it
+    expect((await verify(resent)).json).toMatchObject({ verify: false, reason: 'TOO_MANY_TRIES' })
+    h.advance(2 * 60_000)
+    const before = (await (await h.get('dev/sms.json')).json()) as unknown[]
+    expect((await send()).json).toMatchObject({ sendingResult: false, message: 'ERROR', reason: 'TOO_MANY_TRIES' })
+    expect(await (await h.get('dev/sms.json')).json()).toEqual(before)
+    // a day after the first wrong try the number may try again
+    h.advance(24 * 60 * 60 * 1000)
+    expect((await send()).json).toEqual({ sendingResult: true })
+    expect((await verify(await lastCode())).json.verify).toBe(true)
   })
 
   it('refuses without a code sent to that mobile', async () => {

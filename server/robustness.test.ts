@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from './demo.ts'
+import { request } from 'node:http'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { applyFault } from './api.ts'
+import { DEMO_ACCOUNTS, DEMO_IDS } from './demo.ts'
 import { Harness } from './testing.ts'
 
 let h: Harness
@@ -70,6 +72,120 @@ describe('bad input changes nothing and gets a JSON refusal', () => {
     await h.dev('reset')
     jwt = await h.signIn(DEMO_ACCOUNTS.active)
     token = encodeURIComponent(jwt)
+  })
+})
+
+describe('a costly request holds no other', () => {
+  afterEach(async () => {
+    await h.dev('reset')
+    jwt = await h.signIn(DEMO_ACCOUNTS.active)
+    token = encodeURIComponent(jwt)
+  })
+  const manyFilters = (): string =>
+    `jwt=${token}&cat_id=${DEMO_IDS.categories.games}&page_number=1&${Array.from({ length: 16_000 }, (_, i) => `field_${i + 1}[]=a`).join('&')}`
+  const cheap = async (): Promise<number> => {
+    const start = performance.now()
+    expect((await h.call('get_fields_icon', jwt)).status).toBe(200)
+    return performance.now() - start
+  }
+
+  it.each([
+    ['eight bodies of 16,000 distinct filter names', 8, () => h.raw('get_filtered_games', manyFilters()), { status: 400, reason: 'BAD_INPUT' }],
+    ['two hundred wrong sign-ins at once', 200, () => h.call('loginJoomlaUser', jwt, { username: DEMO_ACCOUNTS.expired.mobile, password: 'guess' }), { status: 200, user_id: 0 }],
+  ] as const)('%s are answered at once, and a cheap request meanwhile is not delayed', async (_name, count, send, expected) => {
+    expect(manyFilters().length).toBeLessThan(256 * 1024)
+    const alone = Math.min(await cheap(), await cheap(), await cheap())
+    const started = performance.now()
+    const burst = Promise.all(Array.from({ length: count }, send))
+    // queued behind the burst: a server that works through it on its one thread answers this last
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const meanwhile = await cheap()
+    const replies = await burst
+    const all = performance.now() - started
+    for (const reply of replies) {
+      expect(reply.status === 429 ? 200 : reply.status).toBe(expected.status)
+      if ('reason' in expected) expect(reply.json.reason).toBe(expected.reason)
+      if ('user_id' in expected) expect(reply.json.user_id).toBe(expected.user_id)
+    }
+    // generous bounds for a shared machine: the faults these guard against took seconds
+    expect(meanwhile, `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 400)
+    expect(all).toBeLessThan(2500)
+  })
+
+  it('still reads twenty filters, and refuses the twenty-first', async () => {
+    const body = (n: number): string => `jwt=${token}&cat_id=${DEMO_IDS.categories.games}&page_number=1&${Array.from({ length: n }, (_, i) => `field_${i + 1}[]=a`).join('&')}`
+    expect((await h.raw('get_filtered_games', body(20))).json.articles).toEqual([])
+    expect((await h.raw('get_filtered_games', body(21))).json).toMatchObject({ reason: 'BAD_INPUT', detail: 'too many field filters' })
+  })
+})
+
+/** A raw request, so a path reaches the server exactly as written. */
+function rawRequest(method: string, path: string, body = '', headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(h.base)
+    const req = request({ host: '127.0.0.1', port: url.port, method, path, headers }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('the site port refuses what it cannot take, without a stack trace', () => {
+  it.each([
+    ['a payment body over 4 KB', 'POST', '/pay', `invoice=1&from=${'A'.repeat(5000)}`, 413],
+    ['an address that is not one', 'GET', '//[', '', 400],
+  ])('%s', async (_name, method, path, body, status) => {
+    const before = await h.dump()
+    const reply = await rawRequest(method, path, body, body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {})
+    expect(reply.status).toBe(status)
+    expect(reply.text).not.toMatch(/at .*\.ts:\d+|Error:/)
+    expect(await h.dump()).toEqual(before)
+  })
+})
+
+describe('the development endpoints serve the site itself only', () => {
+  const favourite = () => h.call('add_to_favorite_list', jwt, { user_id: '3', item_id: '7' })
+  afterAll(() => h.dev('fault', { mode: 'none' }))
+
+  it.each([
+    ['a foreign Origin on the reset', 'reset', { Origin: 'https://evil.example', 'Content-Type': 'application/json' }, '', 403],
+    ['a foreign Origin on a fault', 'fault', { Origin: 'http://localhost:9999', 'Content-Type': 'application/json' }, '{"mode":"html-500"}', 403],
+    ['a cross-site fetch', 'reset', { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' }, '', 403],
+    ['a reset sent as a form', 'reset', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a fault sent as plain text', 'fault', { 'Content-Type': 'text/plain' }, '{"mode":"html-500"}', 415],
+  ])('%s is refused and changes nothing', async (_name, path, headers, body, status) => {
+    await favourite()
+    const before = await h.dump()
+    const res = await h.get(`dev/${path}`, { method: 'POST', headers, body })
+    expect(res.status).toBe(status)
+    expect(await h.dump()).toEqual(before)
+    expect((await h.call('get_educational_categories', jwt)).status).toBe(200)
+  })
+
+  it('lets the site\'s own page reset', async () => {
+    const res = await h.get('dev/reset', { method: 'POST', headers: { Origin: new URL(h.base).origin, 'Content-Type': 'application/json' } })
+    expect(res.status).toBe(200)
+    jwt = await h.signIn(DEMO_ACCOUNTS.active)
+    token = encodeURIComponent(jwt)
+  })
+
+  it.each(['__proto__.refusal', 'constructor.prototype.refusal', 'fields.__proto__', 'a..b', 'a b'])('refuses the member path %j, and no later reply changes', async (member) => {
+    expect((await h.dev('fault', { task: '*', mode: 'wrong-type', member })).status).toBe(400)
+    const refusal = await h.raw('loginJoomlaUser', 'jwt=nope')
+    expect(Object.keys(refusal.json).sort()).toEqual(['detail', 'error', 'ok', 'reason', 'user_id'])
+    expect(({} as Record<string, unknown>).refusal).toBeUndefined()
+  })
+
+  it.each(['__proto__.refusal', 'constructor.prototype.refusal', '__proto__'])('a fault on %j never reaches a prototype', (member) => {
+    for (const mode of ['wrong-type', 'missing'] as const) {
+      const body = applyFault({ mode, member }, { fields: [] })
+      expect(body).toEqual({ fields: [] })
+      expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
+      expect(({} as Record<string, unknown>).refusal).toBeUndefined()
+    }
   })
 })
 

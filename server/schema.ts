@@ -27,7 +27,8 @@ CREATE TABLE sms_codes (
   mobile TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  tries_since INTEGER
 );
 CREATE TABLE sms_outbox (
   id INTEGER PRIMARY KEY,
@@ -128,7 +129,12 @@ CREATE INDEX items_cat ON items(cat_id);
 CREATE INDEX orders_user ON orders(user_id);
 `
 
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
+
+// Steps from each older version to the next, so a kept database file carries on.
+const MIGRATIONS: Record<number, string> = {
+  1: 'ALTER TABLE sms_codes ADD COLUMN tries_since INTEGER;',
+}
 
 export function openDb(path: string): Db {
   const db = new Database(path)
@@ -144,7 +150,15 @@ export function tableNames(db: Db): string[] {
 
 /** True when the schema had to be created (an empty database). */
 export function ensureSchema(db: Db): boolean {
-  const version = db.pragma('user_version', { simple: true }) as number
+  let version = db.pragma('user_version', { simple: true }) as number
+  while (version !== 0 && version < SCHEMA_VERSION && MIGRATIONS[version]) {
+    const from = version
+    db.transaction(() => {
+      db.exec(MIGRATIONS[from]!)
+      db.pragma(`user_version = ${from + 1}`)
+    })()
+    version = from + 1
+  }
   if (version === SCHEMA_VERSION) return false
   if (version !== 0) throw new Error(`database schema version ${version} is not ${SCHEMA_VERSION}; remove the file to start afresh`)
   db.transaction(() => {

@@ -1,7 +1,7 @@
 import { CATEGORIES, CATEGORY_FIELDS, FIELDS, GAMES, ageValues, gameContent } from './content-data.ts'
 import { DEMO_ACCOUNTS, DEMO_CODES } from './demo.ts'
 import { ITEMS } from './items-data.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPasswordSync } from './passwords.ts'
 import type { Db } from './schema.ts'
 import { birthForAge, DAY_MS, isoDate, localDateTime } from './time.ts'
 
@@ -74,7 +74,7 @@ function seedUsers(db: Db, now: number): void {
   const user = db.prepare('INSERT INTO users (id, mobile, name, password_hash, created_at, free_until) VALUES (?, ?, ?, ?, ?, NULL)')
   const profile = db.prepare('INSERT INTO profiles (user_id, child_name, relationship, gender, birth_date) VALUES (?, ?, ?, ?, ?)')
   for (const a of Object.values(DEMO_ACCOUNTS)) {
-    user.run(a.userId, a.mobile, a.name, hashPassword(a.password), now - 400 * DAY_MS)
+    user.run(a.userId, a.mobile, a.name, hashPasswordSync(a.password), now - 400 * DAY_MS)
     if ('child' in a) {
       const { years, months, days } = a.child.age
       profile.run(a.userId, a.child.name, a.child.relationship, a.child.gender, isoDate(birthForAge(today, years, months, days)))

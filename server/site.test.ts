@@ -165,6 +165,28 @@ describe('site pages for the frame', () => {
     expect(page).not.toContain('forum-user')
   })
 
+  it('keeps the forum page, whose address holds the password, out of every cache', async () => {
+    const res = await h.get(`index.php?username=${active.mobile}&password=${encodeURIComponent(active.password)}`)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('takes as long for a number without an account as for one with: both are checked against a hash', async () => {
+    const time = async (mobile: string): Promise<number> => {
+      const runs: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now()
+        await (await h.get(`index.php?username=${mobile}&password=wrong${i}`)).text()
+        runs.push(performance.now() - start)
+      }
+      return runs.sort((a, b) => a - b)[1]!
+    }
+    const known = await time(active.mobile)
+    const unknown = await time('09120000000')
+    await h.dev('reset')
+    // a missing check answers some thirty times faster; a dummy one is about as slow
+    expect(unknown, `known ${known.toFixed(1)} ms`).toBeGreaterThan(known * 0.3)
+  })
+
   it('escapes what it echoes', async () => {
     const page = await (await h.get('index.php?username=<script>&password=x')).text()
     expect(page).not.toContain('<script>')
@@ -192,12 +214,35 @@ describe('pictures and video', () => {
     expect((await h.get('images/other/1.svg')).status).toBe(404)
   })
 
-  it('serves the configuration file the player reads, and an animated clip', async () => {
-    const config = await (await h.get('vod/game-4/origin_config.json')).json()
+  const videoUrl = async (itemId: string): Promise<string> => {
+    const jwt = await h.signIn(DEMO_ACCOUNTS.active)
+    return (await h.call('get_item_detail', jwt, { user_id: '3', article_id: itemId, isFree: 'false' })).json.video_url as string
+  }
+
+  it('serves the configuration file the player reads, and an animated clip, at the address the item task signed', async () => {
+    const key = await videoUrl('4')
+    expect(encodeURIComponent(key)).toBe(key)
+    const config = await (await h.get(`vod/${key}/origin_config.json`)).json()
     expect(config.title).toBe('لی‌لی روی خط')
     const clip = await (await h.get(config.sources[0].src)).text()
     expect(clip).toContain('<animate')
-    expect((await h.get('vod/game-999/origin_config.json')).status).toBe(404)
-    expect((await h.get('vod/item-4/origin_config.json')).status).toBe(404)
+  })
+
+  it.each([
+    ['without a signature', (key: string) => key.split('.')[0]!, 404],
+    ['with the signature changed', (key: string) => key.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), 403],
+    ['with its expiry pushed on', (key: string) => key.replace(/\.(\d+)\./, (_m, s: string) => `.${Number(s) + 3600}.`), 403],
+    ['for another video under the same signature', (key: string) => key.replace('game-4', 'game-5'), 403],
+    ['for a video that does not exist', (key: string) => key.replace('game-4', 'game-999'), 403],
+  ])('refuses the video address %s', async (_name, change, status) => {
+    const key = change(await videoUrl('4'))
+    expect((await h.get(`vod/${key}/origin_config.json`)).status).toBe(status)
+    expect((await h.get(`vod/${key}/clip.svg`)).status).toBe(status)
+  })
+
+  it('refuses a signed video address once its hour is over', async () => {
+    const key = await videoUrl('4')
+    h.advance(60 * 60 * 1000)
+    expect((await h.get(`vod/${key}/origin_config.json`)).status).toBe(403)
   })
 })

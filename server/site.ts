@@ -3,8 +3,8 @@ import type { ServerResponse } from 'node:http'
 import type { ServerContext } from './context.ts'
 import { escapeHtml } from './http.ts'
 import { sendPage } from './layout.ts'
-import { verifyPassword } from './passwords.ts'
-import { findUserByMobile } from './users.ts'
+import { signInCheck, type SignInCheck } from './tasks/account.ts'
+import { findUser } from './users.ts'
 
 const TOPICS = [
   ['کودک دو ساله‌ام شب‌ها دیر می‌خوابد', 'مادر آرتین', 12],
@@ -13,19 +13,24 @@ const TOPICS = [
   ['تجربه شما از آموزش دو زبانه', 'مادر سام', 5],
 ] as const
 
-export function forum(ctx: ServerContext, res: ServerResponse, query: URLSearchParams): void {
+export async function forum(ctx: ServerContext, res: ServerResponse, query: URLSearchParams, address: string): Promise<void> {
   // URLSearchParams undoes the query's percent-encoding, so "&", "+" and blanks in a password arrive intact.
   const username = query.get('username') ?? ''
   const password = query.get('password') ?? ''
-  const user = username && username !== 'null' ? findUserByMobile(ctx, username) : undefined
-  const signedIn = user !== undefined && verifyPassword(password, user.password_hash)
-  const status = signedIn
+  const guest = !username || username === 'null'
+  // The same check as the sign-in task: its limits, and a dummy hash for numbers without an account.
+  const check: SignInCheck = guest || username.length > 64 || password.length > 128 ? { userId: 0 } : await signInCheck(ctx, username, password, address)
+  const user = check.userId ? findUser(ctx, check.userId) : undefined
+  const status = user
     ? `<div class="card ok" id="signed-in"><h2>خوش آمدید، <span id="forum-user">${escapeHtml(user.name)}</span></h2><p class="muted">با حساب ${escapeHtml(user.mobile)} وارد تالار گفتگو شده‌اید.</p></div>`
-    : username && username !== 'null'
-      ? '<div class="card warn" id="signed-out"><h2>ورود ناموفق بود</h2><p>شماره موبایل یا کلمه عبور اشتباه است. پرسش‌ها را می‌توانید بخوانید اما برای نوشتن باید وارد شوید.</p></div>'
-      : '<div class="card warn" id="signed-out"><h2>شما مهمان هستید</h2><p>برای نوشتن در تالار گفتگو ابتدا در برنامه وارد حساب کاربری خود شوید.</p></div>'
+    : check.waitSeconds
+      ? '<div class="card warn" id="signed-out"><h2>ورود موقتا ممکن نیست</h2><p>تلاش‌های ناموفق زیادی برای این حساب انجام شده است. چند دقیقه دیگر دوباره امتحان کنید.</p></div>'
+      : !guest
+        ? '<div class="card warn" id="signed-out"><h2>ورود ناموفق بود</h2><p>شماره موبایل یا کلمه عبور اشتباه است. پرسش‌ها را می‌توانید بخوانید اما برای نوشتن باید وارد شوید.</p></div>'
+        : '<div class="card warn" id="signed-out"><h2>شما مهمان هستید</h2><p>برای نوشتن در تالار گفتگو ابتدا در برنامه وارد حساب کاربری خود شوید.</p></div>'
   const topics = TOPICS.map(([title, by, replies]) => `<div class="card"><h2>${title}</h2><p class="muted">${by} · ${replies} پاسخ</p></div>`).join('')
-  sendPage(ctx, res, 200, 'تالار گفتگو', status + topics)
+  // The address carries the password, so the page must not be kept in any cache.
+  sendPage(ctx, res, 200, 'تالار گفتگو', status + topics, '', { 'Cache-Control': 'no-store' })
 }
 
 const ARTICLES = [

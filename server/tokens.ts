@@ -39,6 +39,11 @@ export class TokenSigner {
     return { id: head.subarray(0, ID_BYTES).toString('hex'), expiresAt }
   }
 
+  /** A short URL-safe signature of `text` for another use than tokens (a video address, say). */
+  signText(use: string, text: string): string {
+    return createHmac('sha256', this.key).update(`${use}\n${text}`).digest().subarray(0, 16).toString('base64url')
+  }
+
   private sign(head: Buffer): Buffer {
     return createHmac('sha256', this.key).update(head).digest()
   }

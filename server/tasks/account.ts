@@ -1,16 +1,14 @@
 import { timingSafeEqual } from 'node:crypto'
 import { BadInput } from '../form.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { signInSucceeded, takeSignInTry } from '../limits.ts'
+import { checkPassword, hashPassword } from '../passwords.ts'
 import { parseIsoDate } from '../time.ts'
 import { childAge, findProfile, findUser, findUserByMobile, hasActiveSubscription } from '../users.ts'
 import { registerTasks } from './register.ts'
-import type { Call, Json, Task } from './types.ts'
+import { Refusal, type Call, type Json, type Task } from './types.ts'
 
 const RELATIONSHIPS = ['مادر', 'پدر']
 const GENDERS = ['دختر', 'پسر']
-// Unknown mobiles still pay for one scrypt, so timing does not tell which numbers have accounts.
-const DUMMY_HASH = hashPassword('no such user')
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -57,13 +55,30 @@ export function loginReply(call: Call, userId: number): Json {
   }
 }
 
-function login(call: Call): Json {
-  const { ctx, form, token } = call
-  const username = form.one('username', 64)
-  const password = form.one('password', 128)
+/** The account a password opens, after the per-account and per-address limits; `hash` is what it was checked against. */
+export async function signInCheck(ctx: Call['ctx'], username: string, password: string, address: string): Promise<{ userId: number; hash?: string; waitSeconds?: number }> {
+  const wait = takeSignInTry(ctx, username, address)
+  if (wait) return { userId: 0, waitSeconds: wait }
   const user = findUserByMobile(ctx, username)
-  const ok = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && user !== undefined
-  if (!ok || !token) return { user_id: 0, message: 'LOGIN_ERROR' }
+  if (!(await checkPassword(password, user?.password_hash))) return { userId: 0 }
+  signInSucceeded(ctx, username, address)
+  return { userId: user!.id, hash: user!.password_hash }
+}
+
+export type SignInCheck = Awaited<ReturnType<typeof signInCheck>>
+
+function checkLogin({ ctx, form, address }: Call): Promise<SignInCheck> {
+  return signInCheck(ctx, form.one('username', 64), form.one('password', 128), address)
+}
+
+function login(call: Call, check: SignInCheck): Json {
+  const { ctx, token } = call
+  if (check.waitSeconds) {
+    throw new Refusal(429, 'TOO_MANY_TRIES', 'too many sign-in tries; wait before trying again', { message: 'LOGIN_ERROR', retry_after: check.waitSeconds })
+  }
+  const user = check.userId ? findUser(ctx, check.userId) : undefined
+  // A password changed while the check ran: the old one no longer opens the account.
+  if (!user || user.password_hash !== check.hash || !token) return { user_id: 0, message: 'LOGIN_ERROR' }
   const now = ctx.now()
   ctx.db.prepare('DELETE FROM token_bindings WHERE expires_at <= ?').run(now)
   ctx.db
@@ -115,22 +130,29 @@ function setProfile({ ctx, form, userId }: Call): Json {
   return { result: true, message: 'PROFILE_UPDATED' }
 }
 
-function changePassword({ ctx, form, userId }: Call): Json {
-  form.id('user_id')
+function newPassword(form: Call['form']): string {
   const password = form.one('new_password', 128)
   const confirm = form.one('confirm_new_password', 128)
   if (password.length < 4) throw new BadInput('new_password is shorter than 4 characters')
   if (password !== confirm) throw new BadInput('confirm_new_password differs from new_password')
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+  return password
+}
+
+function changePassword({ ctx, form, userId, token }: Call, hash: string): Json {
+  form.id('user_id')
+  newPassword(form)
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+  // Every other session of the account ends: a token left on another device no longer opens it.
+  ctx.db.prepare('DELETE FROM token_bindings WHERE user_id = ? AND token_id != ?').run(userId, token!.id)
   return { result: true, message: 'PASSWORD_UPDATED' }
 }
 
 export const accountTasks: Record<string, Task> = {
   createJwt: { auth: 'none', run: createJwt },
   get_fields_icon: { auth: 'token', run: fieldIcons },
-  loginJoomlaUser: { auth: 'token', refusal: { user_id: 0 }, run: login },
+  loginJoomlaUser: { auth: 'token', refusal: { user_id: 0 }, prepare: checkLogin, run: login } as Task<SignInCheck>,
   get_user_profile: { auth: 'user', run: getProfile },
   set_user_profile_params: { auth: 'user', refusal: { result: false }, run: setProfile },
-  changePasswordJoomlaUser: { auth: 'user', refusal: { result: false }, run: changePassword },
+  changePasswordJoomlaUser: { auth: 'user', refusal: { result: false }, prepare: ({ form }) => hashPassword(newPassword(form)), run: changePassword } as Task<string>,
   ...registerTasks,
 }

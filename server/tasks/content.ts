@@ -1,5 +1,6 @@
 import { PAGE_SIZE, category, categoryTitles, item, itemFields, itemIsFree, offset, type CategoryRow, type ItemRow } from '../catalogue.ts'
 import { BadInput } from '../form.ts'
+import { signedVideoKey } from '../player.ts'
 import { hasActiveSubscription } from '../users.ts'
 import { Refusal, type Call, type Json, type Task } from './types.ts'
 
@@ -50,6 +51,8 @@ function filterParams(call: Call): Json {
   }
 }
 
+const MAX_FIELD_FILTERS = 20
+
 /** field_<id>[] pairs grouped by field id; any other "field_" name is bad input. */
 function fieldFilters(call: Call): Map<number, string[]> {
   const filters = new Map<number, string[]>()
@@ -58,9 +61,11 @@ function fieldFilters(call: Call): Map<number, string[]> {
     const m = /^field_([1-9][0-9]{0,5})\[\]$/.exec(name)
     if (!m) throw new BadInput(`field name ${name.slice(0, 40)} is not field_<id>[]`)
     const id = Number(m[1])
-    if (!filters.has(id)) filters.set(id, call.form.list(name))
+    if (filters.has(id)) continue
+    // Stop at the first name over the limit, so a body of thousands of names costs no more than 21.
+    if (filters.size === MAX_FIELD_FILTERS) throw new BadInput('too many field filters')
+    filters.set(id, call.form.list(name))
   }
-  if (filters.size > 20) throw new BadInput('too many field filters')
   return filters
 }
 
@@ -104,7 +109,7 @@ function itemDetail(call: Call): Json {
     id: String(row.id),
     title: row.title,
     image: row.image,
-    video_url: access ? row.video_key : '',
+    video_url: access && row.video_key ? signedVideoKey(call.ctx, row.video_key) : '',
     content: access ? row.content : LOCKED,
     fields: itemFields(call.ctx, row.id).map((f) => ({ id: f.id, value: f.value.join('، ') })),
     ...categoryTitles(call.ctx, row.cat_id),

@@ -143,14 +143,31 @@ describe('submitLogin', () => {
     expect(router.currentRoute.value.path).toBe('/LoginPage')
   })
 
-  it('a failed request is logged and leaves the button busy', async () => {
-    server.answer('loginJoomlaUser', '<html>502</html>')
+  it.each([
+    ['a reply that is not JSON', '<html>502</html>'],
+    ['a closed connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ] as const)('after %s the error is logged and the form is usable again: a retry signs in', async (_name, failure) => {
+    server.answer('loginJoomlaUser', failure, accepted)
     await open()
     await fillAndSubmit()
     await settle()
-    expect(logEntries().some((e) => e.startsWith('error '))).toBe(true)
+    expect(logEntries().filter((e) => e.startsWith('error '))).toHaveLength(1)
+    expect(loginButton().classList.contains('v-btn--loading')).toBe(false)
+    expect(loginButton().disabled).toBe(false)
+    expect(sessionStore.getUserId()).toBe('0')
+    expect(router.currentRoute.value.path).toBe('/LoginPage')
+    // the fields keep what was typed; a second tap, or Enter, sends again
+    expect(mobile().value).toBe('0۹۱۲۱۱۱۱۱۱۱')
+    mobile().closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await settle()
+    expect(server.of('loginJoomlaUser')).toHaveLength(2)
+    expect(router.currentRoute.value.path).toBe('/HomePage')
+  })
+
+  it('while a request is out the button is busy and a second tap sends nothing more', async () => {
+    await open()
+    await fillAndSubmit()
     expect(loginButton().classList.contains('v-btn--loading')).toBe(true)
-    // a second tap while busy sends nothing more
     loginButton().click()
     await settle()
     expect(server.of('loginJoomlaUser')).toHaveLength(1)

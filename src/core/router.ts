@@ -23,8 +23,9 @@ export function replace(path: string): void {
   if (currentPath() !== path) void router().replace(path)
 }
 
-export function back(): void {
-  router().back()
+/** History back; `steps` more than 1 also steps over entries that a frame added on top. */
+export function back(steps = 1): void {
+  router().go(-steps)
 }
 
 /** Restarts the application on the current path. */

@@ -26,3 +26,26 @@ describe('RichText links', () => {
     wrapper.unmount()
   })
 })
+
+describe('RichText direction', () => {
+  const dirs = (root: Element, selector: string) => [...root.querySelectorAll(selector)].map((el) => el.getAttribute('dir'))
+
+  it('lets each block find its own direction while the text as a whole and its boxes keep the page’s', async () => {
+    const html = [
+      '<div class="notice"><p>Montessori: بازی حسی</p><p>کاسه‌ها را یکی‌یکی بدهید.</p>',
+      '<ul><li>LEGO Duplo</li><li>سه کاسه</li></ul></div>',
+      '<h3>Tip: آرام</h3><blockquote>نقل قول</blockquote><p dir="ltr">kept as the server said</p>',
+    ].join('')
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    const root = wrapper.find('.rich-text').element
+    expect(root.hasAttribute('dir')).toBe(false)
+    expect(dirs(root, 'div, ul')).toEqual([null, null])
+    expect(dirs(root, 'p, li, h3, blockquote')).toEqual(['auto', 'auto', 'auto', 'auto', 'auto', 'auto', 'ltr'])
+
+    // new text from the server gets the same treatment
+    await wrapper.setProps({ html: '<p>English first</p><ol><li>یک</li></ol>' })
+    expect(dirs(root, 'p, li')).toEqual(['auto', 'auto'])
+    expect(dirs(root, 'ol')).toEqual([null])
+    wrapper.unmount()
+  })
+})

@@ -2,13 +2,101 @@ import DOMPurify from 'dompurify'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
+// Text markup only: no style sheets, forms, inputs, frames, media or vector graphics.
+const TAGS = [
+  'a', 'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'caption', 'cite', 'code', 'col', 'colgroup', 'dd', 'del', 'dfn', 'div', 'dl', 'dt',
+  'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's',
+  'samp', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr',
+]
+const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'id', 'class', 'style', 'dir', 'lang', 'colspan', 'rowspan', 'width', 'height', 'start', 'reversed', 'datetime', 'cite']
+
+/** The boxed notes' classes: the only ones server text may use, so it cannot borrow the app's own. */
+export const NOTE_CLASSES: ReadonlySet<string> = new Set([
+  'bilingual-desc', 'game-target-desc', 'health-target', 'notice', 'health-tools', 'raw-material', 'game-accessories-list', 'cook-method', 'health-desc',
+])
+
+const COLOR = /^(#[0-9a-f]{3,8}|(rgb|rgba|hsl|hsla)\([0-9.,%\s/+-]*\)|[a-z]+)$/i
+const FONT_SIZE_WORDS = /^(xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger)$/
+const FONT_SIZE_LIMITS: Record<string, number> = { px: 32, em: 2, rem: 2, '%': 200 }
+
+// What text may be given: colour, weight, slant, size within bounds, alignment, lines and direction.
+// Nothing that places, sizes or hides a box, so the app around it stays as it is.
+const PROPERTIES: Record<string, (value: string) => boolean> = {
+  color: (v) => COLOR.test(v),
+  'background-color': (v) => COLOR.test(v),
+  'font-weight': (v) => /^(normal|bold|bolder|lighter|[1-9]00)$/.test(v),
+  'font-style': (v) => /^(normal|italic|oblique)$/.test(v),
+  'font-size': (v) => {
+    if (FONT_SIZE_WORDS.test(v)) return true
+    const m = /^(\d+(?:\.\d+)?)(px|em|rem|%)$/.exec(v)
+    return m !== null && Number(m[1]) <= FONT_SIZE_LIMITS[m[2]!]!
+  },
+  'text-align': (v) => /^(start|end|left|right|center|justify)$/.test(v),
+  'text-decoration-line': (v) => /^(none|(underline|overline|line-through)( (underline|overline|line-through))*)$/.test(v),
+  'text-decoration-style': (v) => /^(solid|double|dotted|dashed|wavy)$/.test(v),
+  'text-decoration-color': (v) => COLOR.test(v),
+  'text-decoration-thickness': (v) => /^(auto|from-font)$/.test(v),
+  direction: (v) => /^(ltr|rtl)$/.test(v),
+}
+
+/** Whether one declaration (a longhand property as the browser parsed it) may stay. */
+export function allowedDeclaration(property: string, value: string): boolean {
+  const check = Object.hasOwn(PROPERTIES, property) ? PROPERTIES[property] : undefined
+  return check !== undefined && check(value.trim().toLowerCase())
+}
+
+/** The allowed declarations written out again, importance dropped; "" when none is left. */
+export function styleText(declarations: Iterable<readonly [string, string]>): string {
+  const kept: string[] = []
+  for (const [property, value] of declarations) if (allowedDeclaration(property, value)) kept.push(`${property}: ${value.trim()}`)
+  return kept.join('; ')
+}
+
+/** The class list with only the boxed notes' classes. */
+export function noteClasses(classText: string): string {
+  return classText.split(/\s+/).filter((name) => NOTE_CLASSES.has(name)).join(' ')
+}
+
+function declarationsOf(style: CSSStyleDeclaration): Array<[string, string]> {
+  const list: Array<[string, string]> = []
+  for (let i = 0; i < style.length; i++) {
+    const property = style.item(i)
+    list.push([property, style.getPropertyValue(property)])
+  }
+  return list
+}
+
+function keepTextStyling(node: Element): void {
+  const element = node as Element & { style?: CSSStyleDeclaration }
+  if (element.hasAttribute('style')) {
+    // The browser's own parse, read back per longhand: comments, escapes and shorthands are already resolved.
+    const text = element.style ? styleText(declarationsOf(element.style)) : ''
+    if (text) element.setAttribute('style', text)
+    else element.removeAttribute('style')
+  }
+  if (element.hasAttribute('class')) {
+    const classes = noteClasses(element.getAttribute('class') ?? '')
+    if (classes) element.setAttribute('class', classes)
+    else element.removeAttribute('class')
+  }
+}
+
+const CONFIG = { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRIBUTES, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }
+
+let hooked = false
+
 /**
- * Server HTML made safe to show: markup and class names stay; scripts, event handlers and
- * `javascript:` (or other script-bearing) addresses go. Anything that is not text gives "".
+ * Server HTML made safe to show: text markup, links, pictures and the boxed notes stay; scripts,
+ * handlers, script-bearing addresses, style sheets, forms and any styling beyond the text's go.
+ * Anything that is not text gives "".
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   // Where DOMPurify cannot work it hands its input back untouched: show the text, never the markup.
   if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c])
-  return DOMPurify.sanitize(html)
+  if (!hooked) {
+    DOMPurify.addHook('afterSanitizeAttributes', keepTextStyling)
+    hooked = true
+  }
+  return DOMPurify.sanitize(html, CONFIG)
 }

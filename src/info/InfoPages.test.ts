@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setTransport } from '../core/api'
+import { CONTROL_NAMES } from '../core/control-names'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import AboutUs from './AboutUs.vue'
@@ -46,7 +47,7 @@ describe('information pages', () => {
 
   it('the back button returns to the screen that opened the page', async () => {
     const router = await open(ContactUs, '/ContactUs')
-    document.querySelector<HTMLButtonElement>(`button[aria-label="${getText('CANCEL')}"]`)!.click()
+    document.querySelector<HTMLButtonElement>(`button[aria-label="${CONTROL_NAMES.back}"]`)!.click()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(router.currentRoute.value.path).toBe('/HomePage')
   })

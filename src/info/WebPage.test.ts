@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONTROL_NAMES } from '../core/control-names'
 import { NavigationState } from '../core/navigation-state'
 import { settings } from '../core/settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
@@ -78,9 +79,9 @@ describe('WebPage', () => {
   it('the menu button opens the drawer; the back button returns to the opener', async () => {
     const openDrawerMenu = vi.fn()
     const router = await open('blog', { openDrawerMenu })
-    button(getText('APP_NAME')).click()
+    button(CONTROL_NAMES.menu).click()
     expect(openDrawerMenu).toHaveBeenCalledTimes(1)
-    button(getText('CANCEL')).click()
+    button(CONTROL_NAMES.back).click()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(router.currentRoute.value.path).toBe('/HomePage')
   })
