@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { trackingProbe, type ProbeWindow, type TrackedListener, type TrackedTimer } from '../bench/probe'
 import { routeTable } from '../bench/sizes'
-import { DEMO_ACCOUNTS, frames, freshMobile, go, journey, signIn, t, type Session } from './steps'
+import { DEMO_ACCOUNTS, frames, freshMobile, go, journey, signIn, still, t, type Session } from './steps'
 
 const NEUTRAL = '/AboutUs'
 // the start-up timer of "/App" is one-shot and lasts 2 s
@@ -38,12 +38,28 @@ async function settle(page: Page): Promise<void> {
   await expect
     .poll(async () => (await tracked(page)).timers.filter((x) => x.kind === 'timeout' && x.delay === START_UP_MS).length, { timeout: START_UP_MS + 3000 })
     .toBe(0)
+  // what the timer started (a silent sign-in, then home) has finished
+  await expect.poll(() => inFlight).toBe(0)
+  await frames(page)
   await visit(page, NEUTRAL)
+  // the neutral screen is drawn and the one before it has gone, transitions and all
+  await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor()
+  await still(page)
+}
+
+/** Task requests sent and not yet answered. */
+let inFlight = 0
+function countTasks(page: Page): void {
+  const isTask = (url: string) => new URL(url).searchParams.has('task')
+  page.on('request', (r) => void (isTask(r.url()) && inFlight++))
+  page.on('requestfinished', (r) => void (isTask(r.url()) && inFlight--))
+  page.on('requestfailed', (r) => void (isTask(r.url()) && inFlight--))
 }
 
 beforeAll(async () => {
   session = await j.open()
   await session.context.addInitScript(trackingProbe)
+  countTasks(session.page)
   await signIn(session.page, DEMO_ACCOUNTS.active)
 })
 
