@@ -10,14 +10,18 @@ const platformGate = { group: ['@capacitor/*', '@aparajita/*'], message: 'Reach 
 const testingOnlyInTests = { group: ['**/testing', '**/testing/*'], message: 'src/testing is for tests only.' }
 const above = (floors, message) => ({ group: floors.flatMap((f) => [`**/${f}`, `**/${f}/*`]), message })
 const AREAS = ['account', 'content', 'commerce', 'info']
+// Tasks are sent from each area's tasks.ts (and core's sign-in and handshake) only.
+const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText'], message: "Send tasks through the area's tasks.ts." }
+const areaFloor = above(['shell'], 'Areas do not import the shell: shared parts go to src/elements or src/core.')
 const floors = [
-  { files: 'src/{account,content,commerce,info}/**', no: [above(['shell'], 'Areas do not import the shell: shared parts go to src/elements or src/core.')] },
-  { files: 'src/elements/**', no: [above(['shell', ...AREAS], 'Elements sit below the shell and the areas.')] },
+  { files: 'src/{account,content,commerce,info}/**', no: [areaFloor, envelopeGate] },
+  { files: 'src/{account,content,commerce,info}/tasks', no: [areaFloor] },
+  { files: 'src/elements/**', no: [above(['shell', ...AREAS], 'Elements sit below the shell and the areas.'), envelopeGate] },
   { files: 'src/core/**', no: [above(['shell', 'elements', ...AREAS], 'Core sits below the screens.')] },
 ]
 
 export default [
-  { ignores: ['dist/**', '.e2e-dist*/**', 'tools/**', 'bench/.out/**', 'e2e/screenshots/**', 'dev-dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'bench/results/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'dist-extra/**', '.e2e-dist*/**', 'tools/**', 'bench/.out/**', 'e2e/screenshots/**', 'dev-dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'bench/results/**', 'server/data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -42,13 +46,13 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformGate, testingOnlyInTests] }],
+      'no-restricted-imports': ['error', { patterns: [platformGate, testingOnlyInTests, envelopeGate] }],
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the session store.' }, { name: 'indexedDB', message: 'Use the session store.' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the session store.' }],
     },
   },
   ...floors.map(({ files, no }) => ({
-    files: [`${files}/*.ts`, `${files}/*.vue`],
+    files: files.endsWith('**') ? [`${files}/*.ts`, `${files}/*.vue`] : [`${files}.ts`],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformGate, testingOnlyInTests, ...no] }] },
   })),

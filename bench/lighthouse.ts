@@ -18,7 +18,8 @@ export interface LighthouseScores {
 // Past the 2 s splash, so the audits see the welcome or home screen rather than the splash.
 const PAUSE_AFTER_LOAD_MS = 2500
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<LighthouseScores> {
+/** One Lighthouse run through a browser already listening on the debugging `port`. */
+export async function audit(url: string, port: number, keepStorage: boolean): Promise<LighthouseScores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',

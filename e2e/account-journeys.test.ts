@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import {
+  DEMO_ACCOUNTS,
   appLog,
   closeResult,
   freshMobile,
+  go,
+  idle,
   journey,
+  openApp,
+  recordTasks,
+  setFault,
+  settled,
+  withFault,
   lastSmsCode,
   persianDigits,
   shot,
@@ -21,6 +29,9 @@ import {
 const j = journey({ reset: 'never' })
 
 const home = (s: Session) => s.page.locator('.status-block')
+
+/** The case's profile, at another width when asked. */
+const fresh = (width = 390): Promise<Session> => (width === 390 ? Promise.resolve(j.session) : j.restart({ width }))
 
 describe('account journeys', () => {
   it('registers with the SMS code, lands on home, completes the child profile and sees the greeting and age', async () => {
@@ -108,6 +119,84 @@ describe('account journeys', () => {
     await closeResult(again.page, t('LOGIN_ERROR'))
     await signIn(again.page, { mobile, password: 'new456' })
     expect(await appLog(again.page)).not.toContainEqual(expect.stringContaining('new456'))
+  })
+})
+
+describe('a handshake that fails at start, then works', () => {
+  afterAll(() => setFault({ task: 'createJwt', mode: 'none' }))
+
+  it('the login screen shakes hands again and signs in with the right password', async () => {
+    const { page, errors } = await fresh()
+    const sent = recordTasks(page)
+    await withFault({ task: 'createJwt', mode: 'reset' }, async () => {
+      const failed = settled(page, 'createJwt')
+      await openApp(page)
+      await expect(failed).resolves.toBe('failed')
+      await waitForRoute(page, '/Welcome')
+    })
+    await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
+    await waitForRoute(page, '/LoginPage')
+    await page.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
+    await page.fill('#login-password', DEMO_ACCOUNTS.active.password)
+    await page.locator('.login-page button[type="submit"]').click()
+    await waitForRoute(page, '/HomePage')
+    const tasks = sent.map((r) => r.task).filter((task) => task === 'createJwt' || task === 'loginJoomlaUser')
+    expect(tasks).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
+    const login = sent.find((r) => r.task === 'loginJoomlaUser')!
+    expect(login.fields.map(([name]) => name)).toEqual(['jwt', 'username', 'password'])
+    expect(login.fields[0][1]).not.toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('the silent sign-in of a start whose stored token has died shakes hands again and reaches home', async () => {
+    const { page, errors } = await fresh()
+    await signIn(page, DEMO_ACCOUNTS.active)
+    // a token the server no longer takes, as after its signing key changed
+    await page.evaluate(() => localStorage.setItem('tilvaro.jwt', JSON.stringify('dead-token')))
+    await page.goto('about:blank')
+    const sent = recordTasks(page)
+    await withFault({ task: 'createJwt', mode: 'not-json' }, async () => {
+      const failed = settled(page, 'createJwt')
+      await openApp(page)
+      await failed
+    })
+    await waitForRoute(page, '/HomePage')
+    expect(sent.filter((r) => r.task === 'createJwt')).toHaveLength(2)
+    expect(await page.locator('.v-overlay--active [role="alertdialog"]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('child details the server refuses', () => {
+  it.each([390, 320])('at %i px, a 66-character name shows ERROR and keeps the form as typed', async (width) => {
+    const { page, errors } = await fresh(width)
+    await signIn(page, DEMO_ACCOUNTS.expired)
+    await go(page, '/UserProfile')
+    const loaded = () => page.waitForFunction(() => (document.querySelector<HTMLInputElement>('#profile-child-name')?.value ?? '') !== '')
+    await loaded()
+    await idle(page)
+    const longName = 'آ'.repeat(66)
+    const oldName = await page.inputValue('#profile-child-name')
+    const before = await page.inputValue('#profile-birth-day')
+    await page.fill('#profile-child-name', longName)
+    const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('task') === 'set_user_profile_params')
+    await page.locator('button.save-child').click()
+    expect((await reply).status()).toBe(400)
+    const dialog = page.locator('.v-overlay--active [role="alertdialog"]')
+    await dialog.getByText(t('ERROR'), { exact: true }).waitFor()
+    await shot(page, `profile-refused-${width}`)
+    await closeResult(page, t('ERROR'))
+    await expect(page.inputValue('#profile-child-name')).resolves.toBe(longName)
+    await expect(page.inputValue('#profile-birth-day')).resolves.toBe(before)
+    await shot(page, `profile-refused-form-${width}`)
+    // nothing was saved: the screen loads the old name again
+    await go(page, '/AboutUs')
+    await page.locator('#profile-child-name').waitFor({ state: 'detached' })
+    await go(page, '/UserProfile')
+    await loaded()
+    await expect(page.inputValue('#profile-child-name')).resolves.toBe(oldName)
+    expect(await appLog(page)).toContainEqual(expect.stringContaining('"result":false'))
+    expect(errors).toEqual([])
   })
 })
 

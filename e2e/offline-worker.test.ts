@@ -30,11 +30,11 @@ function filesOf(dir: string): string[] {
 }
 
 describe('the precache list', () => {
-  it('holds every file of the build but the worker, the manifest icons and the source maps', () => {
+  it('holds every file of the build but the worker, the manifest icons, and the Brotli and gzip copies a server sends in their place', () => {
     const list = precacheList()
     const urls = list.map((e) => e.url).sort()
     const expected = filesOf(E2E_DIST)
-      .filter((f) => !f.endsWith('.map') && !f.startsWith('icons/') && !/^favicon/.test(f) && f !== 'service-worker.js')
+      .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && f !== 'service-worker.js')
       .sort()
     expect(urls).toEqual(expected)
     expect(new Set(urls).size).toBe(urls.length)

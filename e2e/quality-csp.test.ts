@@ -1,7 +1,7 @@
 // The built page's Content-Security-Policy holds in a real browser: code slipped into the
 // page does not run, and neither frames nor requests reach an origin the policy leaves out.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { watchCsp, type CspViolation } from './csp'
+import { framedByAnotherSite, watchCsp, type CspViolation } from './csp'
 import { APP } from './ports'
 import { journey, welcome, type Session } from './steps'
 
@@ -11,10 +11,14 @@ const FOREIGN = 'http://127.0.0.1:9/'
 const j = journey({ reset: 'never', profile: 'none' })
 let session: Session
 let reports: CspViolation[]
+const complaints: string[] = []
 
 beforeAll(async () => {
   session = await j.open()
   reports = await watchCsp(session.context)
+  session.page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text())
+  })
   await welcome(session.page)
 })
 
@@ -24,6 +28,26 @@ describe('the Content-Security-Policy', () => {
     const meta = html.indexOf('http-equiv="Content-Security-Policy"')
     expect(meta).toBeGreaterThan(0)
     expect(meta).toBeLessThan(html.indexOf('<script'))
+  })
+
+  it('comes as a header too: the policy of the page, plus a refusal to be framed', async () => {
+    const res = await fetch(APP)
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await res.text())?.[1].replace(/&quot;/g, '"')
+    expect(meta).toBeTruthy()
+    expect(res.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`)
+  })
+
+  it('leaves the browser nothing to complain about in any security header', () => {
+    expect(complaints.filter((text) => /Permissions-Policy|Referrer|Content.Security.Policy|X-Content-Type/i.test(text))).toEqual([])
+  })
+
+  it('keeps the app out of the frames of another site', async () => {
+    const context = await j.browser.newContext()
+    try {
+      expect(await framedByAnotherSite(context, APP)).toBe(false)
+    } finally {
+      await context.close()
+    }
   })
 
   it('starts the app with nothing to report', () => {

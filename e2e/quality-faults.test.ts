@@ -397,7 +397,7 @@ describe('start-up', () => {
   it.each([
     ['createJwt', 'not-json'],
     ['get_fields_icon', 'reset'],
-  ] as const)('a failed %s (%s) is logged once and the start still reaches home', async (task, mode) => {
+  ] as const)('a failed %s (%s) is logged once per request and the start still reaches home', async (task, mode) => {
     const { page, errors } = await session(false)
     const stored = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
     await withFault({ task, mode }, async () => {
@@ -405,7 +405,8 @@ describe('start-up', () => {
       await restartApp(page, '/')
       await reply
       await waitForRoute(page, '/HomePage')
-      expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(1)
+      // with no handshake token the silent sign-in shakes hands once more first, and that one fails too
+      expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(task === 'createJwt' ? 2 : 1)
       // a failed handshake keeps the earlier token; a failed icon fetch follows a handshake that stored a new one
       const after = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
       const token = (snap: { local: Record<string, string> }) => Object.entries(snap.local).find(([k]) => k.endsWith('jwt'))?.[1]

@@ -30,6 +30,7 @@ function nodeForCapacitor() {
   return { node: join(bin, 'node'), env: { ...process.env, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } }
 }
 
-run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist', '--emptyOutDir'])
+// the WebView reads the files from the package: no Brotli or gzip copies
+run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist', '--emptyOutDir'], { ...process.env, TILVARO_PRECOMPRESS: '0' })
 const { node, env } = nodeForCapacitor()
 run(node, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'], env)

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { contentSecurityPolicy } from '../build/csp.ts'
+import { securityHeaders } from '../build/headers.ts'
 import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
@@ -13,7 +15,7 @@ import { playerPage, vod } from './player.ts'
 import { ensureSchema, openDb } from './schema.ts'
 import { seed } from './seed.ts'
 import { blog, faq, forum, home, manual } from './site.ts'
-import { serveApp } from './static.ts'
+import { builtPagePolicy, serveApp } from './static.ts'
 import { DAY_MS } from './time.ts'
 import { randomSecret, TokenSigner } from './tokens.ts'
 
@@ -140,7 +142,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     if (opts.appPort !== undefined) {
       const appDir = opts.appDir ?? 'dist'
-      const app = await listen(guard((req, res) => serveApp(appDir, req, res)), opts.appPort, opts.host)
+      // from the same settings as the build's page, so header and page policy agree
+      const security = securityHeaders(settings)
+      const built = builtPagePolicy(appDir)
+      if (built !== null && built !== contentSecurityPolicy(settings)) {
+        console.warn(`warning: the app in ${appDir} was built with other VITE_* settings than this server's; the policy the server sends would block it. Start the server with the settings of the build.`)
+      }
+      const app = await listen(guard((req, res) => serveApp(appDir, req, res, security)), opts.appPort, opts.host)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
       ctx.appUrl = appUrl

@@ -3,7 +3,9 @@ import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { contentSecurityPolicy, injectPolicy } from '../build/csp.ts'
+import { parseSettings } from '../src/core/config.ts'
 import { DEMO_ACCOUNTS } from './demo.ts'
 import { pickEncoding } from './static.ts'
 import { Harness } from './testing.ts'
@@ -43,6 +45,21 @@ describe('the app port', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain(type)
     expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it.each([
+    ['GET', '/'],
+    ['GET', '/assets/index-abc123.js'],
+    ['GET', '/assets/gone-000.js'],
+    ['POST', '/'],
+  ])('sends the security headers with %s %s, whatever the answer', async (method, path) => {
+    const res = await fetch(new URL(path, h.server.appUrl), { method })
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/)
   })
 
   it('lets the worker control the whole site', async () => {
@@ -244,5 +261,24 @@ describe('pictures and video', () => {
     const key = await videoUrl('4')
     h.advance(60 * 60 * 1000)
     expect((await h.get(`vod/${key}/origin_config.json`)).status).toBe(403)
+  })
+})
+
+describe('a build made with other settings than the server', () => {
+  it.each([
+    ['other settings', 'http://localhost:9999/', true],
+    ['the same settings', 'http://localhost:8780/', false],
+  ])('with %s is pointed out at start, since the policy sent would block it', async (_name, builtFor, warns) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tilvaro-app-'))
+    writeFileSync(join(dir, 'index.html'), injectPolicy('<!doctype html><head><meta charset="utf-8"></head>', contentSecurityPolicy(parseSettings({ VITE_BASE_URL: builtFor }))))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const other = await Harness.start({ appPort: 0, appDir: dir, env: { VITE_BASE_URL: 'http://localhost:8780/' } })
+    try {
+      expect(warn.mock.calls.some(([line]) => /built with other VITE_\* settings/.test(String(line)))).toBe(warns)
+    } finally {
+      warn.mockRestore()
+      await other.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

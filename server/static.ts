@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -72,6 +73,18 @@ function encode(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
   return out
 }
 
+/** The Content-Security-Policy written into the built start page; null without a build or a policy. */
+export function builtPagePolicy(appDir: string): string | null {
+  let page: string
+  try {
+    page = readFileSync(join(appDir, 'index.html'), 'utf8')
+  } catch {
+    return null
+  }
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)
+  return meta ? meta[1].replace(/&quot;/g, '"') : null
+}
+
 /** Headers by path: hashed assets are kept for a year, the worker and everything else revalidate. */
 export function cacheHeaders(path: string): Record<string, string> {
   if (path === '/service-worker.js') return { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' }
@@ -79,8 +92,12 @@ export function cacheHeaders(path: string): Record<string, string> {
   return { 'Cache-Control': 'no-cache' }
 }
 
-/** Serves the built app, read from disk on every request so a rebuild shows at once. */
-export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/**
+ * Serves the built app, read from disk on every request so a rebuild shows at once; `security`
+ * (the build's security headers) goes with every answer, refusals included.
+ */
+export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, security: Record<string, string> = {}): Promise<void> {
+  for (const [name, value] of Object.entries(security)) res.setHeader(name, value)
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
   }
@@ -108,7 +125,7 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
   }
   const body = await readFile(target)
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', ...cacheHeaders(headerPath) }
+  const headers: Record<string, string> = { 'Content-Type': type, ...cacheHeaders(headerPath) }
   if (!COMPRESSIBLE.test(type)) return send(res, 200, body, headers)
   headers.Vary = 'Accept-Encoding'
   const encoding = body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null

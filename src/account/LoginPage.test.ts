@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import LoginPage from './LoginPage.vue'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -57,7 +58,7 @@ describe('form', () => {
     ['ten characters', '0912111111', 'abcd', 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'],
     ['all Persian digits', '۰۹۱۲۱۱۱۱۱۱۱', 'abcd', 'MOBILE_NUMBER_START_WITH_ZERO_MESSAGE'],
     ['a three-character password', '09121111111', 'abc', 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'],
-  ])('%s shows its first failing message and keeps the button disabled', async (_name, number, pass, key) => {
+  ] as const)('%s shows its first failing message and keeps the button disabled', async (_name, number, pass, key) => {
     await open()
     await type(mobile(), number)
     await type(password(), pass)
@@ -141,6 +142,21 @@ describe('submitLogin', () => {
     expect(password().value).toBe('wrong')
     expect(loginButton().disabled).toBe(false)
     expect(router.currentRoute.value.path).toBe('/LoginPage')
+  })
+
+  it('in a run whose start-up handshake failed, shakes hands again first, then signs in with the new token', async () => {
+    setRunToken(false)
+    sessionStore.saveJWT('dead')
+    // like the server: a sign-in counts only with a token it issued
+    server.answer('createJwt', { jwt: 'fresh' })
+    server.answer('loginJoomlaUser', (sent: Sent) => (sent.fields.jwt === 'fresh' ? accepted : { user_id: 0 }))
+    await open()
+    await fillAndSubmit()
+    await settle()
+    expect(document.body.textContent).not.toContain(getText('LOGIN_ERROR'))
+    expect(router.currentRoute.value.path).toBe('/HomePage')
+    expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon')).toEqual(['createJwt', 'loginJoomlaUser'])
+    expect(server.of('loginJoomlaUser')[0].body).toBe('jwt=fresh&username=09121111111&password=pass%261111')
   })
 
   it.each([

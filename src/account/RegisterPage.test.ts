@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import RegisterPage from './RegisterPage.vue'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -69,14 +70,25 @@ describe('first stage', () => {
     expect(server.of('send_verification_sms_to_user_for_register')[0].body).toBe('jwt=tok&mobile=09351234567')
   })
 
-  it('shows the refusal and stays in the first stage', async () => {
-    server.answer('send_verification_sms_to_user_for_register', { sendingResult: false, message: 'USER_IS_ALREADY_EXIST' })
+  // the reply's flag is tested for being set, like every flag a reply carries
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    [null, false],
+    ['', false],
+    [undefined, false],
+  ])('a sendingResult of %j opens the second stage: %s', async (sendingResult, opens) => {
+    server.answer('send_verification_sms_to_user_for_register', { sendingResult, message: 'USER_IS_ALREADY_EXIST' })
     await open()
     await type(input('register-mobile'), '09121111111')
     button(getText('SEND_VERIFICATION_CODE')).click()
     await flushPromises()
-    expect(document.body.textContent).toContain(getText('USER_IS_ALREADY_EXIST'))
-    expect(input('register-mobile')).not.toBeNull()
+    expect(!!document.querySelector('#register-full-name')).toBe(opens)
+    expect(!!document.querySelector('#register-mobile')).toBe(!opens)
+    expect(document.body.textContent?.includes(getText('USER_IS_ALREADY_EXIST'))).toBe(!opens)
   })
 })
 
@@ -135,10 +147,38 @@ describe('second stage', () => {
     expect(router.currentRoute.value.path).toBe('/App')
   })
 
+  it.each([1, '1'])('a verify of %j counts as the account made: signs in and moves on', async (verify) => {
+    server.answer('verify_registration_code', { verify })
+    server.answer('loginJoomlaUser', { user_id: 42, name: 'سارا امینی' })
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
+    await settle()
+    expect(server.of('loginJoomlaUser')).toHaveLength(1)
+    expect(router.currentRoute.value.path).toBe('/App')
+  })
+
+  it('after a handshake that failed at start, shakes hands again before the sign-in', async () => {
+    setRunToken(false)
+    server.answer('createJwt', { jwt: 'fresh' })
+    server.answer('verify_registration_code', { verify: true })
+    server.answer('loginJoomlaUser', (sent: Sent) => (sent.fields.jwt === 'fresh' ? { user_id: 42, name: 'سارا امینی' } : { user_id: 0 }))
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
+    await settle()
+    expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon').slice(-2)).toEqual(['createJwt', 'loginJoomlaUser'])
+    expect(router.currentRoute.value.path).toBe('/App')
+  })
+
   it.each([
     ['a refused code', { verify: false, errorMessage: 'ERROR' }, null, 'ERROR'],
+    ['a code refused with 0', { verify: 0, errorMessage: 'ERROR' }, null, 'ERROR'],
+    ['a code refused with null', { verify: null, errorMessage: 'ERROR' }, null, 'ERROR'],
     ['a refused sign-in after the account was made', { verify: true }, { user_id: 0 }, 'LOGIN_ERROR'],
-  ])('%s keeps the second stage as typed and shows the reason', async (_name, verify, login, key) => {
+  ] as const)('%s keeps the second stage as typed and shows the reason', async (_name, verify, login, key) => {
     server.answer('verify_registration_code', verify)
     if (login) server.answer('loginJoomlaUser', login)
     await open()

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import UserProfile from './UserProfile.vue'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -14,6 +15,9 @@ const profile = (date: string | null, name = 'آوا') => ({
   fields: [{ value: name }, { value: 'مادر' }, { value: 'دختر' }, { value: date }],
   name: 'سارا امینی',
 })
+// the server's own confirmation and refusal (the refusal comes with HTTP 400, which the app never reads)
+const SAVED = '{"result":true,"message":"PROFILE_UPDATED"}'
+const REFUSED = '{"ok":false,"error":"ERROR","reason":"BAD_INPUT","detail":"field 14 is longer than 60 characters","result":false}'
 const login = { user_id: 7, name: 'سارا امینی', has_active_subscribe: 1, date_of_birth: { year: 3, month: 2, day: 0 }, child_name: 'آوا', your_relationship: 'مادر', child_gender: 'دختر' }
 
 const input = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!
@@ -38,7 +42,7 @@ beforeEach(() => {
   sessionStore.saveJWT('tok')
   sessionStore.setUserId(7)
   sessionStore.setUserData('سارا امینی', '09351234567', 1, 'old1')
-  server = fakeServer({ get_user_profile: profile('2021-3-20'), set_user_profile_params: 'ok', loginJoomlaUser: login })
+  server = fakeServer({ get_user_profile: profile('2021-3-20'), set_user_profile_params: SAVED, loginJoomlaUser: login })
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -61,7 +65,7 @@ describe('child form', () => {
     expect(server.of('loginJoomlaUser')[0].fields).toMatchObject({ username: '09351234567', password: 'old1' })
     expect(dialogText()).toContain(getText('PROFILE_UPDATED'))
     expect(sessionStore.getUserProfile()).toMatchObject({ child_name: 'آوا', year: 3, month: 2 })
-    expect(logEntries()).toContain('ok')
+    expect(logEntries()).toContain(SAVED)
   })
 
   it('shows the prompt without a date and sends "null"; the name keeps its Persian digits', async () => {
@@ -92,6 +96,41 @@ describe('child form', () => {
     expect(sessionStore.getUserProfile().child_name).toBeNull()
   })
 
+  it.each([
+    ['a refusal of a 66-character name', REFUSED],
+    ['a reply that is not JSON', '<br />\n<b>Warning</b>: database connection lost'],
+  ])('%s shows ERROR, keeps the form as typed and the stored profile, and logs the reply', async (_name, reply) => {
+    const longName = 'ن'.repeat(66)
+    server.answer('set_user_profile_params', reply)
+    await open()
+    const stored = sessionStore.getUserProfile()
+    await type(input('profile-child-name'), longName)
+    saveChild().click()
+    await settle()
+    expect(server.of('set_user_profile_params')[0].fields['14']).toBe(longName)
+    expect(dialogText()).toContain(getText('ERROR'))
+    expect(dialogText()).not.toContain(getText('PROFILE_UPDATED'))
+    expect(server.of('loginJoomlaUser')).toHaveLength(0)
+    expect(sessionStore.getUserProfile()).toEqual(stored)
+    expect(logEntries()).toContain(reply)
+    document.querySelector<HTMLButtonElement>('.v-overlay--active .v-card-actions button')!.click()
+    await settle()
+    expect(input('profile-child-name').value).toBe(longName)
+    expect(input('profile-birth-day').value).toBe('۱۳۹۹/۱۲/۳۰')
+    expect(saveChild().disabled).toBe(false)
+  })
+
+  it('after a handshake that failed at start, shakes hands again before the sign-in that follows a save', async () => {
+    setRunToken(false)
+    server.answer('createJwt', { jwt: 'fresh' })
+    server.answer('loginJoomlaUser', (sent: Sent) => (sent.fields.jwt === 'fresh' ? login : { user_id: 0 }))
+    await open()
+    saveChild().click()
+    await settle()
+    expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon').slice(-2)).toEqual(['createJwt', 'loginJoomlaUser'])
+    expect(dialogText()).toContain(getText('PROFILE_UPDATED'))
+  })
+
   it('leaves the spinner up when the profile cannot be read', async () => {
     server.answer('get_user_profile', { fields: [{ value: 'آوا' }] })
     await open()
@@ -104,7 +143,7 @@ describe('password change', () => {
   it.each([
     ['accepted: stored with Latin digits and reported', login, 'PASSWORD_UPDATED', 'new12'],
     ['refused: the old password stays and ERROR is shown', { user_id: 0 }, 'ERROR', 'old1'],
-  ])('%s', async (_name, reply, key, stored) => {
+  ] as const)('%s', async (_name, reply, key, stored) => {
     server.answer('changePasswordJoomlaUser', '{"result":"done"}')
     server.answer('loginJoomlaUser', reply)
     await open()

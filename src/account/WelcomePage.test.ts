@@ -20,7 +20,7 @@ it.each([
   ['LOGIN_TO_ACCOUNT', '/LoginPage'],
   ['CREATE_ACCOUNT', '/RegisterPage'],
   ['I_WANT_TO_CHECK_APP', '/HomePage'],
-])('%s pushes %s, and the screen sends nothing', async (key, path) => {
+] as const)('%s pushes %s, and the screen sends nothing', async (key, path) => {
   const mounted = await mountScreen(WelcomePage, '/Welcome')
   wrapper = mounted.wrapper
   expect(document.body.textContent).toContain(getText('WELCOME'))

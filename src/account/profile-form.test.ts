@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { encodeBody } from '../core/api'
 import { jalaliText } from './jalali-adapter'
-import { pickerValue, profileFields, toDateToSave } from './profile-form'
+import { isRefusedSave, pickerValue, profileFields, toDateToSave } from './profile-form'
 
 describe('birth date to save', () => {
   it.each<[string, unknown, string]>([
@@ -45,5 +45,23 @@ describe('profile request fields', () => {
       ['16', 'دختر'],
       ['17', 'null'],
     ])
+  })
+})
+
+describe('reply to saving the child details', () => {
+  it.each([
+    ['the server\'s confirmation', '{"result":true,"message":"PROFILE_UPDATED"}', false],
+    ['a result of 1', '{"result":1}', false],
+    ['a refusal body (sent with HTTP 400)', '{"ok":false,"error":"ERROR","reason":"BAD_INPUT","detail":"field 14 is too long","result":false}', true],
+    ['an error beside a result', '{"result":true,"error":"ERROR"}', true],
+    ['no result member', '{"message":"PROFILE_UPDATED"}', true],
+    ['a result of 0', '{"result":0}', true],
+    ['an empty result', '{"result":""}', true],
+    ['a PHP warning page', '<br />\n<b>Warning</b>: database connection lost', true],
+    ['a bare JSON value', 'true', true],
+    ['a JSON list', '[{"result":true}]', true],
+    ['an empty body', '', true],
+  ])('%s is refused: %s', (_name, text, refused) => {
+    expect(isRefusedSave(text)).toBe(refused)
   })
 })

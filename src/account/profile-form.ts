@@ -1,4 +1,5 @@
 import type { Fields } from '../core/api'
+import { isSet } from '../core/is-set'
 import { required, type Rule } from './form-rules'
 
 export { confirmPasswordRules, passwordRules } from './form-rules'
@@ -50,4 +51,17 @@ export function profileFields(userId: string, form: ChildForm): Fields {
     ['16', form.gender ?? ''],
     ['17', form.dateToSave === '' ? 'null' : form.dateToSave],
   ]
+}
+
+/** A save the server did not confirm: a reply that is not JSON, or one whose `result` is not set or that names an `error`. */
+export function isRefusedSave(text: string): boolean {
+  let reply: unknown
+  try {
+    reply = JSON.parse(text)
+  } catch {
+    return true
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return true
+  const { result, error } = reply as Record<string, unknown>
+  return !isSet(result) || isSet(error)
 }

@@ -8,10 +8,11 @@ import { getText } from '../core/texts'
 import { fakeServer, mountScreen, settle } from '../testing'
 import CheckoutPage from './CheckoutPage.vue'
 
-const opened = vi.hoisted(() => ({ urls: [] as string[], reloads: 0 }))
+const opened = vi.hoisted(() => ({ urls: [] as string[], reloads: 0, native: false }))
 vi.mock('../platform', async (original) => ({
   ...(await original<typeof import('../platform')>()),
   openExternal: (url: string) => opened.urls.push(url),
+  isNative: () => opened.native,
 }))
 vi.mock('../core/router', async (original) => ({
   ...(await original<typeof import('../core/router')>()),
@@ -199,9 +200,12 @@ describe('agreement and payment', () => {
   })
 
   it.each([
-    ['the web-app host pays at the invoice address', 'http://localhost/', INVOICE.url],
-    ['any other host adds "Android"', 'http://127.0.0.1/', `${INVOICE.url}Android`],
-  ])('%s', async (_name, page, expected) => {
+    ['the web-app host pays at the invoice address', false, 'http://localhost/', INVOICE.url],
+    ['any other host adds "Android"', false, 'http://127.0.0.1/', `${INVOICE.url}Android`],
+    // the WebView serves the phone build from "localhost" too, the default web-app host
+    ['the phone build adds "Android" under the web-app host\'s name', true, 'http://localhost/', `${INVOICE.url}Android`],
+  ])('%s', async (_name, native, page, expected) => {
+    opened.native = native
     setPage(page)
     choose(450_000)
     await open()

@@ -1,13 +1,13 @@
-import type { TextKey } from '../core/texts'
+import { getText, type TextKey } from '../core/texts'
 
 export interface OrderRecord {
   order_id: unknown
   status: unknown
-  plan_title?: string
-  Key?: string
-  price?: unknown
-  subscription_date?: string
-  expiration_date?: string
+  plan_title: string | null
+  Key: string | null
+  price: unknown
+  subscription_date: unknown
+  expiration_date: unknown
 }
 
 export type OrderLook = 'active' | 'pending' | 'expired' | 'other'
@@ -20,7 +20,13 @@ export function orderLook(status: unknown): OrderLook {
   return 'other'
 }
 
-export const badgeKey: Record<OrderLook, TextKey | null> = { active: 'ACTIVE', pending: 'PENDING', expired: 'EXPIRE', other: null }
+const badgeKey: Record<OrderLook, TextKey | null> = { active: 'ACTIVE', pending: 'PENDING', expired: 'EXPIRE', other: null }
+
+/** The badge text of a status; none for a status the screen does not name. */
+export function badgeText(status: unknown): string {
+  const key = badgeKey[orderLook(status)]
+  return key ? getText(key) : ''
+}
 
 /** A date-time text without a zone is local time ("2024-03-20 10:00:00" as well as ISO). */
 export function readDateTime(text: unknown): Date | null {

@@ -76,9 +76,10 @@ describe('display rounding', () => {
 
 describe('payment address', () => {
   it.each([
-    ['the web-app host keeps the address', 'app.example.ir', 'https://pay.example.ir/x?k=1'],
-    ['any other host appends Android', 'localhost', 'https://pay.example.ir/x?k=1Android'],
-  ])('%s', (_name, host, expected) => {
-    expect(invoicePaymentUrl('https://pay.example.ir/x?k=1', host, 'app.example.ir')).toBe(expected)
+    ['the web-app host keeps the address', false, 'app.example.ir', 'https://pay.example.ir/x?k=1'],
+    ['any other host appends Android', false, 'localhost', 'https://pay.example.ir/x?k=1Android'],
+    ['the phone build appends Android, also under the web-app host\'s name', true, 'app.example.ir', 'https://pay.example.ir/x?k=1Android'],
+  ])('%s', (_name, native, hostName, expected) => {
+    expect(invoicePaymentUrl('https://pay.example.ir/x?k=1', { native, hostName, webAppHost: 'app.example.ir' })).toBe(expected)
   })
 })

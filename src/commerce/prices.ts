@@ -44,7 +44,14 @@ export const nothingToPay = (finalPrice: number): boolean => finalPrice <= 0
 /** To the nearest whole number, halves toward positive infinity. */
 export const roundForDisplay = (value: number): number => Math.round(value)
 
-/** The invoice's payment address: unchanged on the web-app host, with "Android" appended elsewhere. */
-export function invoicePaymentUrl(url: string, hostName: string, webAppHost: string): string {
-  return hostName === webAppHost ? url : `${url}Android`
+export interface RunningFrom {
+  /** The phone build, whose WebView may share the web-app host's name ("localhost"). */
+  native: boolean
+  hostName: string
+  webAppHost: string
+}
+
+/** The invoice's payment address: unchanged for the web build on the web-app host, with "Android" appended elsewhere. */
+export function invoicePaymentUrl(url: string, from: RunningFrom): string {
+  return !from.native && from.hostName === from.webAppHost ? url : `${url}Android`
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { NavigationState } from '../core/navigation-state'
-import { getText } from '../core/texts'
+import { getText, type TextKey } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
@@ -21,7 +21,7 @@ const TOOLS = [
 let router: Router
 let unmount = () => {}
 const open = async () => ({ router, unmount } = await mountContent('/DailyGames'))
-const hasText = (key: string) => text().includes(getText(key))
+const hasText = (key: TextKey) => text().includes(getText(key))
 
 beforeEach(() => resetSession({ id: '7', subscribed: true }))
 afterEach(() => {
@@ -39,6 +39,14 @@ describe('DailyGames', () => {
     ])
     expect(spinnerShown()).toBe(true)
     expect(hasText('DAILY_GAMES_EMPTY') || hasText('FUTURE_GAME_TOOLS_EMPTY')).toBe(false)
+  })
+
+  it('draws the good rows of lists with holes in them, and closes the spinner', async () => {
+    fakeServer({ get_dailygames: { today_games_array: [null, ...GAMES, 'x'], future_games_array: [null, TOOLS[0]] } })
+    await open()
+    expect([...document.querySelectorAll('.item-image-row .row-title')].map((h) => h.textContent)).toEqual(['برج لیوانی', 'شکار رنگ‌ها'])
+    expect(document.querySelectorAll('.day-row')).toHaveLength(1)
+    expect(spinnerShown()).toBe(false)
   })
 
   it('lists the games and the tool days in reply order with their labels', async () => {
@@ -86,7 +94,7 @@ describe('DashboardMenu', () => {
     fakeServer({ get_dailygames: {}, get_watched_items_list: {} })
     await open()
     const tabs = () => [...document.querySelectorAll<HTMLElement>('.dashboard-menu button')]
-    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['DAILY_GAMES', 'SEEN_GAMES_SHORT', 'UNSEEN_GAMES_SHORT', 'FAVORITE_GAMES_SHORT'].map(getText))
+    expect(tabs().map((t) => t.textContent?.trim())).toEqual((['DAILY_GAMES', 'SEEN_GAMES_SHORT', 'UNSEEN_GAMES_SHORT', 'FAVORITE_GAMES_SHORT'] as const).map((key) => getText(key)))
     expect(tabs().map((t) => t.getAttribute('aria-current'))).toEqual(['page', null, null, null])
     tabs()[1].click()
     await settle()

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getText } from '../core/texts'
-import { GAME_LISTS } from './game-lists'
+import { getText, type TextKey } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
@@ -16,12 +15,42 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe.each([
-  ['seen', '.item-name-row', 'text-warning'],
-  ['unseen', '.item-image-row', 'text-success'],
-  ['favorite', '.item-name-row', 'text-info'],
-] as const)('%s games', (name, rowClass, alertClass) => {
-  const kind = GAME_LISTS[name]
+// What each screen must send, read and show, written out here rather than read from the table it tests.
+interface Expected {
+  route: string
+  task: string
+  listMember: string
+  countMember: string
+  heading: TextKey
+  description: TextKey
+  rowClass: string
+  alert: { className: string; icon: string; text: TextKey }
+}
+
+describe.each<[string, Expected]>([
+  ['seen', {
+    route: '/SeenGames', task: 'get_watched_items_list', listMember: 'watched_items_list', countMember: 'items_number',
+    heading: 'SEEN_GAMES', description: 'SEEN_GAMES_DESC', rowClass: '.item-name-row',
+    alert: { className: 'text-warning', icon: 'fa-exclamation-triangle', text: 'SEEN_GAMES_EMPTY' },
+  }],
+  ['unseen', {
+    route: '/UnseenGames', task: 'get_unseen_games', listMember: 'unseen_games', countMember: 'unseen_games_numbers',
+    heading: 'UNSEEN_GAMES', description: 'UNSEEN_GAMES_DESC', rowClass: '.item-image-row',
+    alert: { className: 'text-success', icon: 'fa-check-circle', text: 'UNSEEN_GAMES_EMPTY' },
+  }],
+  ['favorite', {
+    route: '/FavoriteGames', task: 'get_favorite_games', listMember: 'favorite_items_list', countMember: 'favorite_items_number',
+    heading: 'FAVORITE_GAMES', description: 'FAVORITE_GAMES_DESC', rowClass: '.item-name-row',
+    alert: { className: 'text-info', icon: 'fa-info-circle', text: 'FAVORITE_GAMES_EMPTY' },
+  }],
+])('%s games', (_name, kind) => {
+  const { rowClass } = kind
+  const shows = (key: TextKey) => {
+    const shown = getText(key)
+    // an empty text would be found in any page
+    expect(shown).not.toBe('')
+    return shown
+  }
 
   it('asks for page 1 and shows nothing until the reply', async () => {
     const server = fakeServer()
@@ -33,8 +62,8 @@ describe.each([
     ])
     expect(spinnerShown()).toBe(true)
     expect(document.querySelector('.v-alert')).toBeNull()
-    expect(text()).toContain(getText(kind.heading))
-    expect(text()).toContain(getText(kind.description))
+    expect(document.querySelector('h1')?.textContent).toBe(shows(kind.heading))
+    expect(text()).toContain(shows(kind.description))
   })
 
   it.each([
@@ -47,9 +76,9 @@ describe.each([
     const shown = document.querySelector('.v-alert')
     expect(!!shown).toBe(alert)
     if (shown) {
-      expect(shown.className).toContain(alertClass)
-      expect(shown.textContent).toContain(getText(kind.alert.text))
-      expect(shown.querySelector(`.${kind.alert.icon.split(' ')[1]}`)).not.toBeNull()
+      expect(shown.className).toContain(kind.alert.className)
+      expect(shown.textContent).toContain(shows(kind.alert.text))
+      expect(shown.querySelector(`.${kind.alert.icon}`)).not.toBeNull()
     }
     expect(document.querySelectorAll(rowClass)).toHaveLength(0)
   })

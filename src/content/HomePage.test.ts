@@ -122,7 +122,7 @@ describe('shortcuts', () => {
     ['FORUM', 'forum'],
     ['EDUCATION_ARTICLES', 'blog'],
     ['GUIDE', 'manual'],
-  ])('%s opens the site page "%s"', async (title, key) => {
+  ] as const)('%s opens the site page "%s"', async (title, key) => {
     await open()
     ;[...document.querySelectorAll<HTMLButtonElement>('.shortcut')].find((b) => b.textContent?.includes(getText(title)))!.click()
     expect(shell.openUrl).toHaveBeenCalledWith(key)

@@ -6,12 +6,12 @@ describe('dayLabel', () => {
   it.each([
     [1, 'FIRST_DAY', 'TOMORROW'],
     [2, 'SECOND_DAY', 'AFTER_TOMORROW'],
-    [3, 'THIRD_DAY', ''],
-    [4, 'FOURTH_DAY', ''],
-    [5, '', ''],
-    [0, '', ''],
-    ['1', '', ''],
-    [undefined, '', ''],
+    [3, 'THIRD_DAY', null],
+    [4, 'FOURTH_DAY', null],
+    [5, null, null],
+    [0, null, null],
+    ['1', null, null],
+    [undefined, null, null],
   ])('day %j → %s %s', (day, label, second) => {
     expect(dayLabel(day)).toEqual({ label, second })
   })

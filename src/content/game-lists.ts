@@ -1,21 +1,17 @@
-/** The three dashboard lists differ only in these. */
+import type { TextKey } from '../core/texts'
+
+/** The three dashboard lists differ only in these and their task (`gameListTasks`). */
 export interface GameListKind {
   route: string
-  task: string
-  listMember: string
-  countMember: string
-  heading: string
-  description: string
+  heading: TextKey
+  description: TextKey
   row: 'name' | 'image'
-  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: string }
+  alert: { type: 'warning' | 'success' | 'info'; icon: string; text: TextKey }
 }
 
 export const GAME_LISTS = {
   seen: {
     route: '/SeenGames',
-    task: 'get_watched_items_list',
-    listMember: 'watched_items_list',
-    countMember: 'items_number',
     heading: 'SEEN_GAMES',
     description: 'SEEN_GAMES_DESC',
     row: 'name',
@@ -23,9 +19,6 @@ export const GAME_LISTS = {
   },
   unseen: {
     route: '/UnseenGames',
-    task: 'get_unseen_games',
-    listMember: 'unseen_games',
-    countMember: 'unseen_games_numbers',
     heading: 'UNSEEN_GAMES',
     description: 'UNSEEN_GAMES_DESC',
     row: 'image',
@@ -33,9 +26,6 @@ export const GAME_LISTS = {
   },
   favorite: {
     route: '/FavoriteGames',
-    task: 'get_favorite_games',
-    listMember: 'favorite_items_list',
-    countMember: 'favorite_items_number',
     heading: 'FAVORITE_GAMES',
     description: 'FAVORITE_GAMES_DESC',
     row: 'name',

@@ -1,7 +1,7 @@
 // The home screen's status decision, age heading and greeting line, read from what the store returns.
 import { isSet } from '../core/is-set'
 import type { UserData, UserProfile } from '../core/store'
-import { getText } from '../core/texts'
+import { getText, type TextKey } from '../core/texts'
 
 export type UserStatus = 'guest' | 'profileEmpty' | 'expirePlans' | 'hasActivePlan'
 
@@ -46,7 +46,7 @@ export function decideStatus(userId: string, profile: UserProfile, userData: Use
 /** AGE, the gender, YOU, then each non-zero part with its unit; the screen puts small gaps between. */
 export function ageHeading(status: Pick<HomeStatus, 'gender' | 'year' | 'month' | 'day'>): string[] {
   const pieces = [getText('AGE'), status.gender, getText('YOU')]
-  const parts: Array<[number, string]> = [
+  const parts: Array<[number, TextKey]> = [
     [status.year, 'YEAR'],
     [status.month, 'MONTH'],
     [status.day, 'DAY'],

@@ -72,7 +72,7 @@ describe('ApiRequest envelope', () => {
   ])('%s ends in one "error" log entry and skips the handler', async (_name, arrange, entry) => {
     arrange()
     const steps: string[] = []
-    await ApiRequest<{ a: { b: number } }>('task', [], (r) => {
+    await ApiRequest<{ a: { b: number } }>('get_dailygames', [], (r) => {
       steps.push(String(r.a.b))
       steps.push('after')
     })

@@ -1,6 +1,7 @@
 import { describe, logError, logFailure } from './log'
 import { settings } from './settings'
 import { sessionStore } from './store'
+import type { TaskName } from './task-names'
 
 export type FieldValue = string | number | boolean | null | undefined
 /** Ordered form fields; a list value (name ending in "[]") goes out as one field per element. */
@@ -48,7 +49,7 @@ export interface RequestOptions {
   errorLevel?: boolean
 }
 
-function envelope(task: string, fields: Fields, options: RequestOptions): [string, string] {
+function envelope(task: TaskName, fields: Fields, options: RequestOptions): [string, string] {
   const leading: Fields = options.token === false ? [] : [['jwt', sessionStore.getJWT()]]
   return [settings.baseApiUrl + task, encodeBody([...leading, ...fields])]
 }
@@ -63,7 +64,7 @@ function fail(error: unknown, options: RequestOptions): void {
  * not JSON or an error thrown by `apply` ends in one log entry and skips the rest of the handler.
  */
 export async function ApiRequest<T = Reply>(
-  task: string,
+  task: TaskName,
   fields: Fields,
   apply: (reply: T) => void,
   options: RequestOptions = {},
@@ -78,7 +79,7 @@ export async function ApiRequest<T = Reply>(
 }
 
 /** For the tasks whose callers log the reply text instead of parsing it. */
-export async function ApiRequestText(task: string, fields: Fields, apply: (text: string) => void): Promise<void> {
+export async function ApiRequestText(task: TaskName, fields: Fields, apply: (text: string) => void): Promise<void> {
   try {
     apply(await transport(...envelope(task, fields, {})))
   } catch (error) {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setTransport } from './api'
-import { base64Utf8, drawInRange, getToken, handshakeFields } from './handshake'
+import { base64Utf8, drawInRange, getToken, handshakeFields, setRunToken } from './handshake'
 import { clearLog, logEntries } from './log'
 import { NavigationState } from './navigation-state'
 import { settings } from './settings'
+import { signIn } from './sign-in'
 import { memoryCredentials, memoryKeyValue, sessionStore } from './store'
 
 let replies: Record<string, string>
@@ -102,5 +103,65 @@ describe('getToken', () => {
     await getToken()
     expect(sessionStore.getJWT()).toBe('second')
     expect(tasks.at(-1)).toBe('get_fields_icon jwt=second')
+  })
+})
+
+describe('a sign-in in a run without a handshake token', () => {
+  const login = () => signIn('09121111111', 'pw', { accepted() {}, refused() {} })
+  const sentTasks = () => tasks.map((t) => t.split(' ')[0])
+
+  beforeEach(() => {
+    setRunToken(false)
+    sessionStore.saveJWT('earlier')
+    replies.loginJoomlaUser = '{"user_id":0}'
+  })
+
+  it('runs the handshake once more first, then signs in with its token and the same fields', async () => {
+    replies.createJwt = 'Bad Gateway'
+    await getToken()
+    replies.createJwt = '{"jwt":"fresh"}'
+    await login()
+    // the icons follow the new token on their own
+    expect(sentTasks().sort()).toEqual(['createJwt', 'createJwt', 'get_fields_icon', 'loginJoomlaUser'])
+    expect(tasks.find((t) => t.startsWith('loginJoomlaUser'))).toBe('loginJoomlaUser jwt=fresh&username=09121111111&password=pw')
+  })
+
+  it('after a handshake that worked, signs in at once', async () => {
+    replies.createJwt = '{"jwt":"start"}'
+    await getToken()
+    tasks.length = 0
+    await login()
+    expect(tasks).toEqual(['loginJoomlaUser jwt=start&username=09121111111&password=pw'])
+  })
+
+  it.each([
+    ['a token', '{"jwt":"start"}', ['createJwt', 'loginJoomlaUser'], 'start'],
+    ['no token', '{}', ['createJwt', 'createJwt', 'loginJoomlaUser'], 'again'],
+  ])('waits for a handshake under way (it brings %s), then runs one more only if it stored nothing', async (_name, first, expected, token) => {
+    let release!: () => void
+    let handshakes = 0
+    setTransport(async (url, body) => {
+      const task = url.slice(settings.baseApiUrl.length)
+      tasks.push(`${task} ${body}`)
+      if (task !== 'createJwt') return replies[task] ?? '{}'
+      if (++handshakes > 1) return '{"jwt":"again"}'
+      await new Promise<void>((resolve) => (release = resolve))
+      return first
+    })
+    const start = getToken()
+    const signing = login()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(sentTasks()).toEqual(['createJwt'])
+    release()
+    await Promise.all([start, signing])
+    expect(sentTasks().filter((t) => t !== 'get_fields_icon')).toEqual(expected)
+    expect(tasks.find((t) => t.startsWith('loginJoomlaUser'))).toContain(`jwt=${token}&`)
+  })
+
+  it('when the handshake fails again, the sign-in still goes out with the earlier token', async () => {
+    replies.createJwt = 'Bad Gateway'
+    await login()
+    expect(tasks.at(-1)).toBe('loginJoomlaUser jwt=earlier&username=09121111111&password=pw')
+    expect(logEntries()).toHaveLength(1)
   })
 })

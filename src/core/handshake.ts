@@ -27,19 +27,43 @@ export function handshakeFields(random: () => number = Math.random): Array<[stri
   ]
 }
 
-/** The token handshake of every start; a reply without a token is ignored. */
-export function getToken(random: () => number = Math.random): Promise<void> {
+// Whether this run holds a token from a handshake that succeeded: a stored token of an earlier run may be dead.
+let runToken = false
+
+/** For tests: a run whose handshake worked, or one where it failed. */
+export function setRunToken(value: boolean): void {
+  runToken = value
+}
+/** The latest handshake; a settled one is awaited at no cost. */
+let latest: Promise<boolean> | undefined
+
+function handshake(): Promise<boolean> {
   let stored = false
-  return ApiRequest<Reply>(
+  return (latest = ApiRequest<Reply>(
     'createJwt',
-    handshakeFields(random),
+    handshakeFields(),
     (reply) => {
       if (!isSet(reply.jwt)) return
       sessionStore.saveJWT(String(reply.jwt))
-      stored = true
+      stored = runToken = true
     },
     { token: false },
-  ).then(() => (stored ? getIcons() : undefined))
+  ).then(() => stored))
+}
+
+/** The token handshake of every start; a reply without a token is ignored. */
+export function getToken(): Promise<void> {
+  return handshake().then((stored) => (stored ? getIcons() : undefined))
+}
+
+/**
+ * Before a sign-in: waits for a handshake still under way, and when the run still has no token of its own,
+ * runs the handshake once more, so a handshake that failed at start does not refuse every sign-in.
+ */
+export async function ensureRunToken(): Promise<void> {
+  await latest
+  // the icons follow on their own: the sign-in need not wait for them
+  if (!runToken && (await handshake())) void getIcons()
 }
 
 export function getIcons(): Promise<void> {

@@ -1,4 +1,5 @@
 import { ApiRequest, type FieldValue } from './api'
+import { ensureRunToken } from './handshake'
 import { isSet } from './is-set'
 import { sessionStore } from './store'
 
@@ -17,13 +18,15 @@ export interface SignInHandlers {
   refused(): void
 }
 
-/** "loginJoomlaUser": the caller decides what acceptance and refusal lead to. */
+/** "loginJoomlaUser", after a fresh handshake when this run has none; the caller decides what acceptance and refusal lead to. */
 export function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
-  return ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
-    // a missing id is no user either: storing it would sign in "undefined"
-    if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
-    else handlers.accepted(reply)
-  })
+  return ensureRunToken().then(() =>
+    ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
+      // a missing id is no user either: storing it would sign in "undefined"
+      if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
+      else handlers.accepted(reply)
+    }),
+  )
 }
 
 /** Writes an accepted sign-in, in this order and with nothing between the writes. */

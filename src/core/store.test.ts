@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import 'fake-indexeddb/auto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { setTransport } from './api'
 import { replaceFarsiNumber } from './helpers'
 import { applyLoginResult, signIn, type LoginReply } from './sign-in'
 import { memoryCredentials, sessionStore } from './store'
 import type { KeyValueStore } from '../platform/types'
+import { webCredentialStore } from '../platform/web-credentials'
 
 let raw: Map<string, string>
 
@@ -97,11 +99,23 @@ describe('stored forms', () => {
     expect(sessionStore.getUserData()).toMatchObject({ username: '09122222222', password: 'pass&2222' })
   })
 
-  it('sign-out clears the user but leaves the token and the payment flag', () => {
+  it('sign-out clears the user and the sealed password, but leaves the token and the payment flag', async () => {
+    const vault = webCredentialStore('sign-out-vault')
+    await vault.open()
+    sessionStore.use(rawKeyValue(), vault)
     sessionStore.saveJWT('tok')
     sessionStore.setAppStateForPayment()
-    applyLoginResult(withAge, 'u', 'p')
+    applyLoginResult(withAge, 'u', 'p&1')
+    // what a restart would read back from the vault
+    const reopened = async () => {
+      const again = webCredentialStore('sign-out-vault')
+      await again.open()
+      return again.get()
+    }
+    await vi.waitFor(async () => expect(await reopened()).toBe('p&1'))
     sessionStore.signOut()
+    expect(vault.get()).toBeNull()
+    await vi.waitFor(async () => expect(await reopened()).toBeNull())
     expect(sessionStore.getUserId()).toBe('0')
     expect(sessionStore.getUserData()).toEqual({ name: null, username: null, has_active_subscribe: null, password: null })
     expect(sessionStore.getUserProfile().child_name).toBe('')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { getText, TextCatalogue } from './texts'
+import { getServerText, getText, TextCatalogue, type TextKey } from './texts'
 
 describe('getText', () => {
-  it.each([
+  it.each<[TextKey, string]>([
     ['percentage', '%'],
     ['SKIP_WAITING', 'Skip Waiting'],
     ['AGE', 'سن '],
@@ -14,12 +14,27 @@ describe('getText', () => {
     ['24_HOURS_FREE', '24 ساعت استفاده رایگان پس از ثبت نام'],
   ])('%s', (key, text) => expect(getText(key)).toBe(text))
 
-  it.each(['NOT_A_KEY', 'app_name', 'Percentage', '', 'toString', '__proto__', 'constructor'])(
-    'gives the empty text for %s',
-    (key) => expect(getText(key)).toBe(''),
-  )
+  it('takes only catalogue keys', () => {
+    // @ts-expect-error a misspelt key does not compile
+    expect(getText('LOGIN_EROR')).toBe('')
+  })
 
   it('holds 154 entries', () => {
     expect(Object.keys(TextCatalogue)).toHaveLength(154)
   })
+})
+
+describe('getServerText', () => {
+  it.each([
+    ['USER_IS_ALREADY_EXIST', TextCatalogue.USER_IS_ALREADY_EXIST],
+    ['INVALID_DISCOUNT_COUPON', TextCatalogue.INVALID_DISCOUNT_COUPON],
+  ])('looks up the code %s', (code, text) => {
+    expect(text).not.toBe('')
+    expect(getServerText(code)).toBe(text)
+  })
+
+  it.each(['NOT_A_KEY', 'app_name', 'Percentage', '', 'toString', '__proto__', 'constructor', null, undefined, 0, true, {}, ['ERROR']])(
+    'gives the empty text for %j',
+    (code) => expect(getServerText(code)).toBe(''),
+  )
 })

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Window } from 'happy-dom'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fetchTransport } from './api'
 
 // The real network transport against a real HTTP server: status never read, redirects followed.
@@ -31,14 +32,33 @@ describe('fetchTransport', () => {
     expect(await fetchTransport(`${base}/html-500`, 'a=1')).toBe('<h1>Internal Server Error</h1>')
   })
 
-  it('posts the form with one Content-Type of its own, no cookie and no authorisation', async () => {
+  it('posts the form with one Content-Type of its own and no authorisation', async () => {
     seen.length = 0
     await fetchTransport(`${base}/plain`, 'jwt=a%2Bb&x=1')
     const { headers, body } = seen[0]
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(headers.cookie).toBeUndefined()
     expect(headers.authorization).toBeUndefined()
     expect(body).toBe('jwt=a%2Bb&x=1')
+  })
+
+  // Node's fetch keeps no cookies: a browser's fetch, with a cookie set for the site, shows what omitting them does
+  it('sends no cookie from a browser that holds one for the site, even from the site itself', async () => {
+    const browser = new Window({ url: `${base}/` })
+    browser.document.cookie = 'session=from-the-site'
+    try {
+      seen.length = 0
+      await (await browser.fetch(`${base}/plain`, { method: 'POST', body: 'a=1' })).text()
+      // the fixture's own check: the browser does send it by default
+      expect(seen[0].headers.cookie).toBe('session=from-the-site')
+      vi.stubGlobal('fetch', browser.fetch.bind(browser))
+      seen.length = 0
+      await fetchTransport(`${base}/plain`, 'jwt=t')
+      expect(seen[0].headers.cookie).toBeUndefined()
+      expect(seen[0].body).toBe('jwt=t')
+    } finally {
+      vi.unstubAllGlobals()
+      await browser.happyDOM.close()
+    }
   })
 
   it('follows a redirect, keeping the body for a 307', async () => {

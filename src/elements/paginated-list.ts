@@ -1,44 +1,46 @@
 import { reactive } from 'vue'
-import { ApiRequest, type Fields, type Reply } from '../core/api'
 import { calcPagination } from '../core/helpers'
 
-export interface PaginatedListConfig {
-  task: string
-  /** The request's fields for a page, in their order (`page_number` among them). */
-  fields: (page: number) => Fields
-  listMember: string
-  countMember: string
-  /** Returns the scroll area to its top after each reply. */
-  scrollToTop?: () => void
-  /** Anything else the screen reads from the reply, after the list has been applied. */
-  onReply?: (reply: Reply) => void
+/** One page of a server list as its task module reads it: the rows (absent when missing or null) and the count member. */
+export interface ListPage<T> {
+  items: T[] | undefined
+  count: unknown
 }
 
-export interface PaginatedListState {
+export interface PaginatedListConfig<T> {
+  /** Asks the server for a page; `apply` runs only on a readable reply. */
+  request: (page: number, apply: (list: ListPage<T>) => void) => Promise<void>
+  /** Returns the scroll area to its top after each reply. */
+  scrollToTop?: () => void
+  /** Anything else the screen does on a reply, after the list has been applied. */
+  onReply?: () => void
+}
+
+export interface PaginatedListState<T> {
   page: number
-  totalItems: number | undefined
+  totalItems: unknown
   totalPages: number | undefined
-  items: unknown
+  items: T[] | undefined
   openDialog: boolean
 }
 
 /** A list the server hands out ten at a time; the dialog covers only the first load. */
-export function usePaginatedList(config: PaginatedListConfig, initialPage = 1) {
-  const state = reactive<PaginatedListState>({
+export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage = 1) {
+  const state = reactive({
     page: initialPage,
     totalItems: undefined,
     totalPages: undefined,
     items: [],
     openDialog: true,
-  })
+  }) as PaginatedListState<T>
 
   function load(): Promise<void> {
-    return ApiRequest<Reply>(config.task, config.fields(state.page), (reply) => {
-      state.items = reply[config.listMember]
-      state.totalItems = reply[config.countMember] as number | undefined
+    return config.request(state.page, (list) => {
+      state.items = list.items
+      state.totalItems = list.count
       state.totalPages = calcPagination(state.totalItems)
       state.openDialog = false
-      config.onReply?.(reply)
+      config.onReply?.()
       config.scrollToTop?.()
     })
   }

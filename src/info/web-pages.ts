@@ -1,11 +1,12 @@
 // The site pages the application shows in its frame, by the key the opener leaves in NavigationState.
+import type { TextKey } from '../core/texts'
 
 export type WebPageKey = 'forum' | 'blog' | 'manual' | 'faq'
 
 export interface WebPageChoice {
   pageUrl: string
   /** A catalogue key. */
-  titleKey: string
+  titleKey: TextKey
 }
 
 export interface ForumCredentials {
@@ -18,7 +19,7 @@ export function queryComponent(value: string | null | undefined): string {
   return value === null || value === undefined ? 'null' : encodeURIComponent(value)
 }
 
-const PAGES: Record<WebPageKey, { path: (user: ForumCredentials) => string; titleKey: string }> = {
+const PAGES: Record<WebPageKey, { path: (user: ForumCredentials) => string; titleKey: TextKey }> = {
   forum: {
     path: (user) => `index.php?username=${queryComponent(user.username)}&password=${queryComponent(user.password)}`,
     titleKey: 'FORUM',

@@ -3,8 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { fakeServer } from '../testing'
+import { fakeServer, type Sent } from '../testing'
 import HomePage from '../content/HomePage.vue'
+import { setRunToken } from '../core/handshake'
 import { clearLog } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
@@ -149,6 +150,18 @@ describe('start-up', () => {
     expect(path()).toBe('/HomePage')
     expect(sessionStore.getAppState()).toBe('')
     expect(sessionStore.getUserData().has_active_subscribe).toBe(0)
+  })
+
+  it('after a handshake that failed at start, the silent sign-in shakes hands again and goes home', async () => {
+    storeUser()
+    setRunToken(false)
+    server.answer('createJwt', 'Bad Gateway', { jwt: 'new-token' })
+    server.answer('loginJoomlaUser', (sent: Sent) => (sent.fields.jwt === 'new-token' ? loginReply() : { user_id: 0 }))
+    await start()
+    await tick(2010)
+    expect(path()).toBe('/HomePage')
+    expect(startUpState.loginError).toBe(false)
+    expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon')).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
   })
 
   it('a refused silent sign-in at a fresh start shows LOGIN_ERROR, keeps the store, then leads to welcome', async () => {

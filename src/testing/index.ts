@@ -6,6 +6,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { VApp, VMain } from 'vuetify/components'
 import { setTransport } from '../core/api'
+import { setRunToken } from '../core/handshake'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
 import { shellActionsKey, type ShellActions } from '../core/shell-actions'
@@ -30,8 +31,11 @@ export type Answer = unknown
 /**
  * A fake server. A task with an answer gets it at once; any other request is held until the test calls
  * `reply` or `fail` on it (`last(task)`). `answer` gives a task replies in turn, the last one repeating.
+ * The run counts as one whose start-up handshake succeeded, as in the app; a test of a failed handshake
+ * says otherwise with `setRunToken`.
  */
 export function fakeServer(answers: Record<string, Answer> = {}) {
+  setRunToken(true)
   const sent: Sent[] = []
   const queues = new Map<string, Answer[]>()
   const server = {
@@ -67,6 +71,17 @@ export function fakeServer(answers: Record<string, Answer> = {}) {
       }),
   )
   return server
+}
+
+/**
+ * What a task function handed its caller for one reply, or "skipped" when the failure path ran instead
+ * (a reply that is not JSON, a failed exchange, a reply the task refuses to read).
+ */
+export async function readReply<T>(task: string, reply: unknown, send: (apply: (value: T) => void) => Promise<void>): Promise<T | 'skipped'> {
+  fakeServer({ [task]: reply })
+  let got: T | 'skipped' = 'skipped'
+  await send((value) => (got = value))
+  return got
 }
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank-route' }) })

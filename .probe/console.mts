@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core'
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const c = await b.newContext()
+const page = await c.newPage()
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 200)))
+const cdp = await c.newCDPSession(page)
+await cdp.send('Audits.enable')
+cdp.on('Audits.issueAdded', (e) => console.log('issue', JSON.stringify(e.issue).slice(0, 300)))
+await page.goto('http://localhost:8901/')
+await page.waitForTimeout(3000)
+await b.close()

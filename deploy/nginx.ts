@@ -1,0 +1,35 @@
+// The parts of the nginx configuration (deploy/nginx/tilvaro.conf) that follow from a build's
+// settings, written by the build beside its output so the server speaks for that build.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { securityHeaders } from '../build/headers.ts'
+import type { Settings } from '../src/core/config.ts'
+
+export const SECURITY_HEADERS_FILE = 'security-headers.conf'
+export const SERVER_NAME_FILE = 'server-name.conf'
+
+// nginx has no escape for "$" in a string (it starts a variable), and a quote or newline would end the directive.
+const UNSAFE_VALUE = /["\\$\r\n\0]/
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i
+
+/** One `add_header … always` line per header, so error answers carry them too. */
+export function nginxSecurityHeaders(settings: Settings): string {
+  const lines = Object.entries(securityHeaders(settings)).map(([name, value]) => {
+    if (UNSAFE_VALUE.test(value)) throw new Error(`the ${name} header holds a character nginx cannot take in a string: ${value}`)
+    return `add_header ${name} "${value}" always;`
+  })
+  return `# Written by the build from its settings; do not edit.\n${lines.join('\n')}\n`
+}
+
+export function nginxServerName(settings: Settings): string {
+  if (!HOST_NAME.test(settings.webAppHost)) throw new Error(`VITE_WEB_APP_HOST must be a host name (no scheme, port or path); got "${settings.webAppHost}"`)
+  return `# Written by the build from VITE_WEB_APP_HOST; do not edit.\nserver_name ${settings.webAppHost.toLowerCase()};\n`
+}
+
+export function writeNginxIncludes(dir: string, settings: Settings): void {
+  const headers = nginxSecurityHeaders(settings)
+  const name = nginxServerName(settings)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, SECURITY_HEADERS_FILE), headers)
+  writeFileSync(join(dir, SERVER_NAME_FILE), name)
+}

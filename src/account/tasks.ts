@@ -1,0 +1,78 @@
+// The account area's server tasks: name, fields in their order, and what each reply member becomes.
+// The sign-in itself ("loginJoomlaUser") is core's `signIn`, shared with the shell.
+import { ApiRequest, ApiRequestText, type Fields } from '../core/api'
+import { isSet } from '../core/is-set'
+import { isRow, textOrNull } from '../core/reply'
+
+/** A server message code (a catalogue key), or the empty text when the member is no text. */
+const messageCode = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export interface SmsSent {
+  /** A set value (true, 1, a text) counts as sent. */
+  sendingResult: boolean
+  message: string
+}
+
+/** "send_verification_sms_to_user_for_register". */
+export function sendVerificationSms(mobile: string, apply: (reply: SmsSent) => void): Promise<void> {
+  return ApiRequest('send_verification_sms_to_user_for_register', [['mobile', mobile]], (reply) =>
+    apply({ sendingResult: isSet(reply.sendingResult), message: messageCode(reply.message) }),
+  )
+}
+
+export interface CodeVerified {
+  /** A set value counts as verified. */
+  verify: boolean
+  errorMessage: string
+}
+
+export interface Registration {
+  mobile: string
+  verificationCode: string
+  password: string
+  fullName: string
+}
+
+/** "verify_registration_code": creates the account when the code is right. */
+export function verifyRegistrationCode(form: Registration, apply: (reply: CodeVerified) => void): Promise<void> {
+  const fields: Fields = [
+    ['mobile', form.mobile],
+    ['verification_code', form.verificationCode],
+    ['password', form.password],
+    ['fullname', form.fullName],
+  ]
+  return ApiRequest('verify_registration_code', fields, (reply) => apply({ verify: isSet(reply.verify), errorMessage: messageCode(reply.errorMessage) }))
+}
+
+export interface Profile {
+  /** The `value` of each element of `fields`, by position (undefined for an element that is no record). */
+  values: unknown[]
+  name: string | null
+}
+
+/** "get_user_profile": a reply with fewer than four fields fails, like any unreadable reply. */
+export function getUserProfile(userId: string, apply: (profile: Profile) => void): Promise<void> {
+  return ApiRequest('get_user_profile', [['user_id', userId]], (reply) => {
+    const fields = reply.fields
+    if (!Array.isArray(fields) || fields.length < 4) throw new TypeError('get_user_profile: fewer than four fields')
+    apply({ values: fields.map((f) => (isRow(f) ? f.value : undefined)), name: textOrNull(reply.name) })
+  })
+}
+
+/** "set_user_profile_params": the fields come from `profileFields`; the reply is text for the log. */
+export function setUserProfileParams(fields: Fields, apply: (text: string) => void): Promise<void> {
+  return ApiRequestText('set_user_profile_params', fields, apply)
+}
+
+/** "changePasswordJoomlaUser": the reply is text for the log; only a later sign-in proves the change. */
+export function changePassword(userId: string, password: string, apply: (text: string) => void): Promise<void> {
+  return ApiRequestText(
+    'changePasswordJoomlaUser',
+    [
+      ['user_id', userId],
+      ['new_password', password],
+      ['confirm_new_password', password],
+    ],
+    apply,
+  )
+}
