@@ -1,36 +1,43 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { appLog, lastSmsCode, launch, openApp, openSession, setFault, withFault, type Session } from './browser'
+import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
-import { closeResult, freshMobile, shot, signInAs, t, waitForRoute } from './account-steps'
-import { go, idle, recordTasks, signIn } from './content-steps'
-import { settled } from './quality-steps'
+import {
+  DEMO_ACCOUNTS,
+  appLog,
+  closeResult,
+  freshMobile,
+  go,
+  idle,
+  journey,
+  openApp,
+  recordTasks,
+  setFault,
+  settled,
+  withFault,
+  lastSmsCode,
+  persianDigits,
+  shot,
+  signIn,
+  submitLogin,
+  t,
+  toLogin,
+  waitForRoute,
+  welcome,
+  type Session,
+} from './steps'
 
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(width = 390): Promise<Session> {
-  await session?.context.close()
-  session = await openSession(browser, width)
-  return session
-}
+// registration makes accounts of its own: the demo data needs no reset
+const j = journey({ reset: 'never' })
 
 const home = (s: Session) => s.page.locator('.status-block')
 
+/** The case's profile, at another width when asked. */
+const fresh = (width = 390): Promise<Session> => (width === 390 ? Promise.resolve(j.session) : j.restart({ width }))
+
 describe('account journeys', () => {
   it('registers with the SMS code, lands on home, completes the child profile and sees the greeting and age', async () => {
-    const { page, errors } = await fresh()
+    const { page } = j
     const mobile = freshMobile()
-    await openApp(page)
-    await waitForRoute(page, '/Welcome')
+    await welcome(page)
     await page.getByRole('button', { name: t('CREATE_ACCOUNT') }).click()
     await waitForRoute(page, '/RegisterPage')
 
@@ -43,8 +50,8 @@ describe('account journeys', () => {
     await page.locator('#register-full-name').waitFor()
 
     await page.fill('#register-full-name', 'سارا امینی')
-    await page.fill('#register-password', 'pass۱۲۳')
-    await page.fill('#register-confirm-password', 'pass۱۲۳')
+    await page.fill('#register-password', `pass${persianDigits('123')}`)
+    await page.fill('#register-confirm-password', `pass${persianDigits('123')}`)
     await page.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
     const resend = page.locator('button.resend')
     await expect(resend.isDisabled()).resolves.toBe(true)
@@ -55,7 +62,7 @@ describe('account journeys', () => {
 
     await waitForRoute(page, '/App')
     await waitForRoute(page, '/HomePage')
-    await expect(home(session).getAttribute('data-status')).resolves.toBe('profileEmpty')
+    await expect(home(j.session).getAttribute('data-status')).resolves.toBe('profileEmpty')
 
     await page.getByRole('button', { name: t('COMPLETE_PROFILE') }).click()
     await waitForRoute(page, '/UserProfile')
@@ -84,41 +91,34 @@ describe('account journeys', () => {
     await page.locator('.back-button button').click()
     await waitForRoute(page, '/HomePage')
     // the free day counts as an active plan: the greeting and the child's age show
-    await expect(home(session).getAttribute('data-status')).resolves.toBe('hasActivePlan')
+    await expect(home(j.session).getAttribute('data-status')).resolves.toBe('hasActivePlan')
     const greeting = (await page.locator('.greeting').textContent()) ?? ''
     expect(greeting).toContain('سارا امینی')
     expect(greeting).toContain('نیلا')
     const age = (await page.locator('.age-heading').textContent()) ?? ''
     expect(age).toContain(t('GIRL'))
     expect(age).toMatch(/2\s*سال/)
-    expect(errors).toEqual([])
   })
 
   it('changes the password and signs in again with it', async () => {
-    const { page, errors } = await fresh()
+    const { page } = j
     const mobile = freshMobile()
-    await registerQuickly(session, mobile, 'old-pass')
+    await registerQuickly(j.session, mobile, 'old-pass')
     await page.goto(`${page.url().split('#')[0]}#/UserProfile`)
     await waitForRoute(page, '/UserProfile')
     await page.locator('.v-overlay--active').waitFor({ state: 'detached' })
-    await page.fill('#profile-password', 'new۴۵۶')
-    await page.fill('#profile-confirm-password', 'new۴۵۶')
+    await page.fill('#profile-password', `new${persianDigits('456')}`)
+    await page.fill('#profile-confirm-password', `new${persianDigits('456')}`)
     await page.locator('button.save-account').click()
     await closeResult(page, t('PASSWORD_UPDATED'))
 
     // signed out, the old password is refused and the new one accepted
-    await session.context.close()
-    const again = await fresh()
-    await openApp(again.page)
-    await waitForRoute(again.page, '/Welcome')
-    await again.page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
-    await again.page.fill('#login-mobile', mobile)
-    await again.page.fill('#login-password', 'old-pass')
-    await again.page.locator('.login-page button[type="submit"]').click()
+    const again = await j.restart()
+    await toLogin(again.page)
+    await submitLogin(again.page, { mobile, password: 'old-pass' })
     await closeResult(again.page, t('LOGIN_ERROR'))
-    await signInAs(again.page, mobile, 'new456')
+    await signIn(again.page, { mobile, password: 'new456' })
     expect(await appLog(again.page)).not.toContainEqual(expect.stringContaining('new456'))
-    expect(errors).toEqual([])
   })
 })
 
@@ -203,8 +203,7 @@ describe('child details the server refuses', () => {
 /** A new account through the registration screen, signed in and on home. */
 async function registerQuickly(s: Session, mobile: string, password: string): Promise<void> {
   const { page } = s
-  await openApp(page, '/RegisterPage')
-  await waitForRoute(page, '/Welcome')
+  await welcome(page, '/RegisterPage')
   await page.getByRole('button', { name: t('CREATE_ACCOUNT') }).click()
   await page.fill('#register-mobile', mobile)
   await page.getByRole('button', { name: t('SEND_VERIFICATION_CODE') }).click()
@@ -220,11 +219,10 @@ async function pickTwoYearsBack(page: Session['page']): Promise<void> {
   const picker = page.locator('.v-date-picker')
   await picker.locator('[data-testid="year-btn"]').click()
   await picker.locator('.v-date-picker-years__content').waitFor()
-  await picker.locator('.v-date-picker-years__content .v-btn', { hasText: toPersian(String(jalaliYear() - 2)) }).click()
+  await picker.locator('.v-date-picker-years__content .v-btn', { hasText: persianDigits(String(jalaliYear() - 2)) }).click()
   await picker.locator('.v-date-picker-years__content').waitFor({ state: 'detached' })
   const days = picker.locator('.v-date-picker-month__day:not(.v-date-picker-month__day--adjacent) .v-btn')
   await days.first().click()
 }
 
-const toPersian = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
 const jalaliYear = () => Number(new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric' }).format(new Date()).replace(/\D/g, ''))

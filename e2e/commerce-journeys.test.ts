@@ -1,25 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { appLog, launch, openSession, resetServer, type Session } from './browser'
 import { expectAccessible } from './a11y'
-import { closeResult, shot, signInAs, t, waitForRoute } from './account-steps'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, appLog, closeResult, journey, seeded, shot, signIn, t, waitForRoute } from './steps'
 
-let browser: Browser
-let session: Session
-
-beforeAll(async () => {
-  browser = await launch()
-})
-beforeEach(async () => {
-  await resetServer()
-  await session?.context.close()
-  session = await openSession(browser, 390)
-})
-afterAll(async () => {
-  await session?.context.close()
-  await browser?.close()
-})
+const j = journey()
+const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
+const MONTHLY = seeded.plan(DEMO_IDS.plans.monthly)
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
 const flat = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
@@ -53,23 +40,23 @@ async function openMySubscriptions(page: Page) {
 
 describe('commerce journeys', () => {
   it('buys a plan with its default discount and a code, pays, and finds the order active', async () => {
-    const { page, errors } = session
-    await signInAs(page, '09122222222', 'pass&2222')
+    const { page } = j
+    await signIn(page, DEMO_ACCOUNTS.expired)
     await expect(page.locator('.status-block').getAttribute('data-status')).resolves.toBe('expirePlans')
     await openPlans(page)
-    const quarterly = planCard(page, 'اشتراک سه ماهه')
+    const quarterly = planCard(page, QUARTERLY)
     await expect(quarterly.locator('.badge').textContent()).resolves.toBe('\u200E- %20')
     await expect(quarterly.locator('s').textContent()).resolves.toContain(fa(1_200_000))
     await expect(quarterly.locator('.final-price').textContent()).resolves.toContain(fa(960_000))
     // the monthly plan is named by the number 1 while its id is the text "1": no discount
-    await expect(planCard(page, 'اشتراک یک ماهه').locator('.badge').count()).resolves.toBe(0)
+    await expect(planCard(page, MONTHLY).locator('.badge').count()).resolves.toBe(0)
     await shot(page, 'plans')
     await expectAccessible(page, 'plans')
 
-    await buy(page, 'اشتراک سه ماهه')
+    await buy(page, QUARTERLY)
     await expect(flat(page, '.default-discount-line')).resolves.toContain(fa(240_000))
     await expect(flat(page, '.total')).resolves.toContain(fa(1_046_400))
-    await applyCode(page, 'TAKHFIF50')
+    await applyCode(page, DEMO_CODES.fixed50)
     await page.locator('.code-discount-line').waitFor()
     await expect(flat(page, '.code-discount-line')).resolves.toContain(fa(50_000))
     // (1,200,000 − 240,000 − 50,000) × 1.09
@@ -102,22 +89,21 @@ describe('commerce journeys', () => {
     await waitForRoute(page, '/HomePage')
     await expect(page.locator('.status-block').getAttribute('data-status')).resolves.toBe('hasActivePlan')
     await openMySubscriptions(page)
-    const bought = page.locator('.order', { hasText: 'اشتراک سه ماهه' })
+    const bought = page.locator('.order', { hasText: QUARTERLY })
     await expect(bought.getAttribute('class')).resolves.toContain('order--active')
     await expect(bought.locator('.badge').textContent()).resolves.toBe(t('ACTIVE'))
     await expect(flat(page, '.order--active .period')).resolves.toMatch(new RegExp(`\\d+/\\d+/\\d+ ${t('TILL')} \\d+/\\d+/\\d+`))
     await shot(page, 'subscriptions')
     // an expired order is drawn at half opacity on purpose: it is the one part left out of the contrast check
     await expectAccessible(page, 'my subscriptions', { exclude: ['.order--expired'] })
-    expect(errors).toEqual([])
   })
 
   it('completes an order with nothing left to pay without the payment page', async () => {
-    const { page, errors } = session
-    await signInAs(page, '09121111111', 'pass&1111')
+    const { page } = j
+    await signIn(page, DEMO_ACCOUNTS.noProfile)
     await openPlans(page)
-    await buy(page, 'اشتراک یک ماهه')
-    await applyCode(page, 'HADIYE450')
+    await buy(page, MONTHLY)
+    await applyCode(page, DEMO_CODES.fullPricePlan1)
     await page.locator('.code-discount-line').waitFor()
     await expect(flat(page, '.total')).resolves.toBe(`${fa(0)} ${t('CURRENCY_SYMBOL')}`)
     await page.locator('button.agreement').click()
@@ -129,13 +115,12 @@ describe('commerce journeys', () => {
     await waitForRoute(page, '/HomePage')
     expect(page.url()).not.toMatch(/\/pay\?/)
     await openMySubscriptions(page)
-    await expect(page.locator('.order--active', { hasText: 'اشتراک یک ماهه' }).count()).resolves.toBe(1)
-    expect(errors).toEqual([])
+    await expect(page.locator('.order--active', { hasText: MONTHLY }).count()).resolves.toBe(1)
   })
 
   it('removes a pending order', async () => {
-    const { page, errors } = session
-    await signInAs(page, '09123333333', 'pass&3333')
+    const { page } = j
+    await signIn(page, DEMO_ACCOUNTS.active)
     await openMySubscriptions(page)
     const pending = page.locator('.order--pending')
     await expect(pending.count()).resolves.toBe(1)
@@ -143,19 +128,17 @@ describe('commerce journeys', () => {
     await pending.getByRole('button', { name: t('REMOVE_ORDER') }).click()
     await pending.waitFor({ state: 'detached' })
     await expect(page.locator('.order').count()).resolves.toBe(before - 1)
-    expect(errors).toEqual([])
   })
 
   it('shows the refusal of an invalid code and keeps the bill', async () => {
-    const { page, errors } = session
-    await signInAs(page, '09121111111', 'pass&1111')
+    const { page } = j
+    await signIn(page, DEMO_ACCOUNTS.noProfile)
     await openPlans(page)
-    await buy(page, 'اشتراک یک ماهه')
+    await buy(page, MONTHLY)
     await expect(page.locator('.default-discount-line').count()).resolves.toBe(0)
     await applyCode(page, 'NOT-A-CODE')
     await closeResult(page, t('INVALID_DISCOUNT_COUPON'))
     await expect(flat(page, '.total')).resolves.toContain(fa(490_500))
     await expect(page.locator('.bill input').isDisabled()).resolves.toBe(false)
-    expect(errors).toEqual([])
   })
 })

@@ -1,10 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { t } from './account-steps'
 import { APP } from './ports'
-import { launch, openSession, resetServer, type Session } from './browser'
-import { idle, openCategory, signIn } from './content-steps'
 import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, signIn, t, waitForRoute } from './steps'
 
 const SHOTS = 'e2e/screenshots'
 
@@ -30,8 +28,7 @@ const hostile = (catcher: string): string => [
   ...layoutPayloads(catcher),
 ].join('')
 
-let browser: Browser
-let session: Session
+const j = journey({ reset: 'once' })
 let catcher: Catcher
 let itemContent = BENIGN
 
@@ -44,40 +41,36 @@ async function openItem(page: Page, html: string): Promise<void> {
         status: 200,
         contentType: 'application/json',
         headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: itemContent, fields: [{ id: '20', value: 'شناختی' }], category_title: 'رشد شناختی', cat_parent_title: '' }),
+        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: itemContent, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), cat_parent_title: '' }),
       }),
   )
-  await openCategory(page, 'بازی‌های آموزشی')
+  await openCategory(page, GAMES)
   await page.locator('.filter-row').first().click()
-  await page.waitForURL(/#\/ItemDetails$/)
+  await waitForRoute(page, '/ItemDetails')
   await page.locator('.item-content .notice').waitFor()
   await idle(page)
 }
 
 beforeAll(async () => {
-  browser = await launch()
   catcher = await startCatcher()
-  await resetServer()
 })
 afterAll(async () => {
-  await browser?.close()
   await catcher?.close()
 })
 
 describe('server HTML in item content', () => {
   it('runs none of the script payloads, while the boxed notes still show as boxes', async () => {
-    session = await openSession(browser)
-    const { page } = session
+    const { page } = j
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await signIn(page, { mobile: '09123333333', password: 'pass&3333' })
+    await signIn(page, DEMO_ACCOUNTS.active)
     await openItem(page, BENIGN)
     const before = await chromeOf(page)
     await page.goBack()
-    await page.waitForURL(/#\/FilterPage$/)
+    await waitForRoute(page, '/FilterPage')
     await openItem(page, hostile(catcher.url))
 
     // the page looks and answers as with the plain notes: no bar hidden, covered or restyled
@@ -94,7 +87,9 @@ describe('server HTML in item content', () => {
 
     await page.locator('#js-link').click()
     await page.locator('.item-content .notice').click()
-    await page.waitForTimeout(1200)
+    // every picture has loaded or failed, and whatever the taps started has had its turn
+    await page.waitForFunction(() => [...document.querySelectorAll('.item-content img')].every((img) => (img as HTMLImageElement).complete))
+    await frames(page, 10)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(page.url()).toMatch(/#\/ItemDetails$/)
@@ -131,6 +126,5 @@ describe('server HTML in item content', () => {
     await page.screenshot({ path: `${SHOTS}/content-hostile-item-320.png` })
     await page.setViewportSize({ width: 390, height: 844 })
     await page.screenshot({ path: `${SHOTS}/content-hostile-item-390.png` })
-    expect(session.errors).toEqual([])
   })
 })

@@ -1,26 +1,17 @@
 // What a parent meets on the screens themselves: history back past the dialogs a screen leaves up,
 // where the spinner and the login card sit, rich text that mixes Latin and Persian, the dashboard tab
 // labels at phone width, and the names screen readers announce for the icon-only controls.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { shot, t } from './account-steps'
-import { launch, openApp, openSession, resetServer, setFault, withFault, type Session } from './browser'
-import { go, idle, openCategory, signIn } from './content-steps'
 import { APP } from './ports'
-import { loadingOpen, settled } from './quality-steps'
+import { DEMO_ACCOUNTS, go, idle, journey, loadingOpen, openApp, openCategory, setFault, settled, shot, signIn, still, t, withFault, type Session } from './steps'
 
-let browser: Browser
+const j = journey({ reset: 'once', profile: 'none' })
 const sessions: Session[] = []
 
-beforeAll(async () => {
-  await resetServer()
-  browser = await launch()
-})
 afterAll(async () => {
   await setFault({ task: '*', mode: 'none' })
-  await browser?.close()
 })
 afterEach(async () => {
   for (const s of sessions.splice(0)) {
@@ -30,7 +21,7 @@ afterEach(async () => {
 })
 
 async function fresh(width = 390, height = 844): Promise<Page> {
-  const s = await openSession(browser, width)
+  const s = await j.open(width)
   if (height !== 844) await s.page.setViewportSize({ width, height })
   sessions.push(s)
   return s.page
@@ -49,7 +40,8 @@ async function guestWelcome(page: Page): Promise<void> {
 /** History back, then the route the app shows a moment later. */
 async function historyBack(page: Page): Promise<string> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await page.waitForTimeout(500)
+  // whatever the app does with the entry (a dialog closing, a route put back) has been drawn
+  await still(page)
   return hash(page)
 }
 
@@ -158,7 +150,7 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
     await push(page)
     expect(hash(page)).toBe(to)
     // the dialog stays up on its own screen
-    await page.waitForTimeout(300)
+    await still(page)
     await expect(dialogCard(page).isVisible()).resolves.toBe(true)
     expect(await historyBack(page)).toBe(from)
     // the screen and the dialog it left up are gone; the screen below is drawn and answers
@@ -186,7 +178,7 @@ describe('where the spinner sits', () => {
       await withFault({ task, mode: 'delay', delayMs: 4000 }, async () => {
         await open(page)
         await page.locator('.v-overlay--active .v-progress-circular').first().waitFor()
-        await page.waitForTimeout(400)
+        await still(page)
         const gap = await centreGap(page)
         expect(Math.abs(gap.x)).toBeLessThan(1)
         expect(gap.width).toBe(70)
@@ -211,7 +203,7 @@ describe('the login screen', () => {
     await guestWelcome(page)
     await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
     await page.locator('.login-card').waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     const box = await page.evaluate(() => {
       const wrap = document.querySelector('.v-application__wrap')!
       const card = document.querySelector('.login-card')!.getBoundingClientRect()
@@ -368,8 +360,8 @@ describe('option menus of the filter dialog', () => {
     // the options are there while nothing is typed
     await page.locator('.v-overlay--active .v-list-item').first().waitFor()
     await select.fill('zzzz')
-    await page.waitForTimeout(500)
-    await expect(page.locator('.v-overlay--active .v-list-item').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.v-overlay--active .v-list-item').count()).toBe(0)
+    await still(page)
     await expect(page.getByText(t('FILTER_NO_RESULT_FOUND')).count()).resolves.toBe(0)
     await shot(page, `filter-menu-no-match-${width}`)
   })

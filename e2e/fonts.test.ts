@@ -1,9 +1,8 @@
 // Which font files a start and a list fetch, and that every icon is drawn with a glyph.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { launch, openApp, openSession, type Session } from './browser'
-import { go, idle, openCategory, signIn } from './content-steps'
+import { launch } from './browser'
+import { DEMO_ACCOUNTS, GAMES, go, idle, openApp, openCategory, openSession, signIn, type Session } from './steps'
 
 let browser: Browser
 let session: Session | undefined
@@ -77,7 +76,7 @@ describe('fonts', () => {
     await expect.poll(() => blankIcons(page)).toEqual([])
     expect(await allNames(page)).toBe(true)
     await shots(page, 'fonts-categories')
-    await openCategory(page, 'بازی‌های آموزشی')
+    await openCategory(page, GAMES)
     await expect.poll(() => fonts(page)).toContain('fa-solid-900')
     expect(await fonts(page)).not.toContain('Vazirmatn[wght]')
     expect(await page.locator('.filter-row .field-row i.fal').count()).toBeGreaterThan(0)

@@ -1,16 +1,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { getText } from '../src/core/texts'
-import { appLog, chromePath, launch, openApp, openSession, type Session } from './browser'
+import { chromePath } from './browser'
 import { APP, E2E_DIST, SITE } from './ports'
+import { appLog, drawerEntry, journey, openApp, openDrawer, t, waitForLog, waitForRoute, type Session, type TextKey } from './steps'
 
-let browser: Browser
-
-beforeAll(async () => (browser = await launch()))
-afterAll(async () => browser?.close())
+const j = journey({ reset: 'never', profile: 'none' })
 
 interface Entry {
   url: string
@@ -30,10 +27,6 @@ function filesOf(dir: string): string[] {
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesOf(path) : [relative(E2E_DIST, path).split('\\').join('/')]
   })
-}
-
-async function waitForLog(page: Page, line: string): Promise<void> {
-  await expect.poll(() => appLog(page), { timeout: 20_000 }).toContain(line)
 }
 
 describe('the precache list', () => {
@@ -62,7 +55,7 @@ describe('the precache list', () => {
 
 describe('offline', () => {
   let session: Session
-  beforeAll(async () => (session = await openSession(browser)))
+  beforeAll(async () => (session = await j.open()))
   afterAll(async () => session.context.close())
 
   it('first load registers the worker and caches the build, with no update announced', async () => {
@@ -81,9 +74,9 @@ describe('offline', () => {
     await page.reload()
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // walk a screen that talks to the server, so there is something the worker must not keep
-    await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
+    await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
     await page.locator('.shortcut').first().click()
-    await page.waitForURL(/#\/EducationCategories$/)
+    await waitForRoute(page, '/EducationCategories')
     await page.locator('.category-row').first().waitFor({ timeout: 15_000 })
     expect((await appLog(page)).filter((l) => l.startsWith('error'))).toEqual([])
     const cached = await page.evaluate(async () => {
@@ -107,23 +100,23 @@ describe('offline', () => {
     try {
       await openApp(page)
       await waitForLog(page, 'No internet connection found. App is running in offline mode.')
-      await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-      await page.waitForURL(/#\/HomePage$/)
+      await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
+      await waitForRoute(page, '/HomePage')
       for (const [key, route] of [
-        ['ABOUT_US', 'AboutUs'],
-        ['TERMS_AND_CONDITION_TITLE', 'TermsAndConditions'],
-        ['CONTACT_US', 'ContactUs'],
-      ] as const) {
-        await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-        await page.locator('.app-drawer .v-list-item', { hasText: getText(key) }).click()
-        await page.waitForURL(new RegExp(`#/${route}$`))
-        await expect.poll(() => page.locator('h1').textContent()).toBe(getText(key))
+        ['ABOUT_US', '/AboutUs'],
+        ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
+        ['CONTACT_US', '/ContactUs'],
+      ] as Array<[TextKey, string]>) {
+        await openDrawer(page)
+        await drawerEntry(page, key).click()
+        await waitForRoute(page, route)
+        await expect.poll(() => page.locator('h1').textContent()).toBe(t(key))
         await page.locator('.back-button button').click()
-        await page.waitForURL(/#\/HomePage$/)
+        await waitForRoute(page, '/HomePage')
       }
       // the certificate comes from the cache as well
-      await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-      await page.locator('.app-drawer .v-list-item', { hasText: getText('ABOUT_US') }).click()
+      await openDrawer(page)
+      await drawerEntry(page, 'ABOUT_US').click()
       const picture = page.locator('img.about__certificate')
       await picture.scrollIntoViewIfNeeded()
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
@@ -160,8 +153,8 @@ describe('installability', () => {
       icons: Array<{ src: string; sizes: string; type?: string; purpose?: string }>
     }
     expect(manifest).toMatchObject({
-      name: 'تیلوارو',
-      short_name: 'تیلوارو',
+      name: t('APP_NAME'),
+      short_name: t('APP_NAME'),
       start_url: '.',
       display: 'standalone',
       theme_color: '#0E1720',

@@ -1,39 +1,31 @@
 // The accessibility sweep: axe-core over every screen in the states journeys reach, for a
 // guest and for users in each account state, plus the keyboard: the pager, dialogs that
 // keep focus inside and hand it back, and the chips of the filter dialog.
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
 import { describeFindings, scanA11y, type AxeFinding } from './a11y'
-import { t } from './account-steps'
-import { launch, openApp, openSession, resetServer, type Session } from './browser'
-import { go, idle, openCategory, signIn } from './content-steps'
 import { describeViolations, watchCsp, type CspViolation } from './csp'
-
-const GAMES = 'بازی‌های آموزشی'
+import { DEMO_ACCOUNTS, GAMES, go, idle, journey, openCategory, persianDigits, signIn, still, submitLogin, t, waitForRoute, welcome, type Account, type Session } from './steps'
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
 const OPTIONS = { exclude: ['iframe'] }
 
-let browser: Browser
+const j = journey({ reset: 'once', profile: 'none' })
 const findings: AxeFinding[] = []
 const violations: CspViolation[] = []
 
 async function sweep(page: Page, label: string): Promise<void> {
-  await page.waitForTimeout(350)
+  await still(page)
   findings.push(...(await scanA11y(page, label, OPTIONS)))
   const untitled = await page.locator('iframe:not([title])').count()
   if (untitled) findings.push({ label, rule: 'frame-title', impact: 'serious', help: 'frames need a title', targets: ['iframe'] })
 }
 
-async function fresh(account?: { mobile: string; password: string }): Promise<Session> {
-  const s = await openSession(browser)
+async function fresh(account?: Account): Promise<Session> {
+  const s = await j.open()
   violations.push(...(await watchCsp(s.context)))
   if (account) await signIn(s.page, account)
-  else {
-    await openApp(s.page)
-    await s.page.waitForURL(/#\/Welcome$/)
-  }
+  else await welcome(s.page)
   return s
 }
 
@@ -41,7 +33,7 @@ async function openCheckout(page: Page): Promise<void> {
   await go(page, '/SubscribePlans')
   await idle(page)
   await page.locator('.plan-card button').first().click()
-  await page.waitForURL(/#\/CheckoutPage$/)
+  await waitForRoute(page, '/CheckoutPage')
   await idle(page)
 }
 
@@ -54,13 +46,6 @@ async function drawer(page: Page, label: string): Promise<void> {
   await page.mouse.click(10, 400)
 }
 
-beforeAll(async () => {
-  await resetServer()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 describe('axe-core finds no serious or critical violation', () => {
   it('a guest: welcome, login with its messages and refusal, registration, home, drawer, categories, lists, an item, the information pages', async () => {
@@ -72,11 +57,10 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.fill('#login-mobile', '12')
     await page.fill('#login-password', '1')
     await page.locator('#login-mobile').focus()
-    await page.waitForTimeout(700)
+    // leaving the password field shows its rule's message
+    await page.locator('.v-messages__message').first().waitFor()
     await sweep(page, 'login, rule messages shown')
-    await page.fill('#login-mobile', '09120000000')
-    await page.fill('#login-password', 'wrong-pass')
-    await page.locator('.login-page button[type="submit"]').click()
+    await submitLogin(page, { mobile: '09120000000', password: 'wrong-pass' })
     await page.locator('.v-overlay--active [role="alertdialog"], .v-overlay--active .v-card').first().waitFor()
     await sweep(page, 'login, refused dialog')
     await page.keyboard.press('Escape')
@@ -92,7 +76,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await openCategory(page, GAMES)
     await sweep(page, 'filtered list')
     await page.locator('.filter-row').first().click()
-    await page.waitForURL(/#\/ItemDetails$/)
+    await waitForRoute(page, '/ItemDetails')
     await idle(page)
     await sweep(page, 'item details, guest')
     for (const path of ['/AboutUs', '/ContactUs', '/TermsAndConditions']) {
@@ -117,14 +101,14 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(page, 'filter dialog')
     await page.keyboard.press('Escape')
     await page.locator('.filter-row').first().click()
-    await page.waitForURL(/#\/ItemDetails$/)
+    await waitForRoute(page, '/ItemDetails')
     await idle(page)
     await sweep(page, 'item details, subscriber')
     await go(page, '/SubscribePlans')
     await idle(page)
     await sweep(page, 'plans')
     await page.locator('.plan-card button').first().click()
-    await page.waitForURL(/#\/CheckoutPage$/)
+    await waitForRoute(page, '/CheckoutPage')
     await idle(page)
     await sweep(page, 'checkout')
     await page.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
@@ -134,7 +118,6 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.getByRole('button', { name: t('OK') }).click()
     await page.locator('.agreement').click()
     await page.locator('.terms-dialog').waitFor()
-    await page.waitForTimeout(500)
     await sweep(page, 'checkout, terms dialog')
     await page.keyboard.press('Escape')
     await go(page, '/UserSubscriptions')
@@ -145,7 +128,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(page, 'profile')
     await go(page, '/HomePage')
     await page.locator('.shortcut', { hasText: t('FORUM') }).click()
-    await page.waitForURL(/#\/WebPage$/)
+    await waitForRoute(page, '/WebPage')
     await idle(page)
     await sweep(page, 'forum frame')
     await context.close()
@@ -159,7 +142,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(page, `home, ${label}`)
     await openCategory(page, GAMES)
     await page.locator('.filter-row').first().click()
-    await page.waitForURL(/#\/ItemDetails$/)
+    await waitForRoute(page, '/ItemDetails')
     await idle(page)
     await sweep(page, `item details, ${label}`)
     await go(page, '/UserProfile')
@@ -187,10 +170,10 @@ describe('the keyboard', () => {
     await go(page, '/UnseenGames')
     await idle(page)
     const first = await page.locator('.item-name-row, .item-image-row').first().textContent()
-    await page.locator('nav.pager button').filter({ hasText: '۲' }).first().focus()
+    await page.locator('nav.pager button').filter({ hasText: persianDigits('2') }).first().focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.item-name-row, .item-image-row').first().textContent()).not.toBe(first)
-    await expect(page.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain('۲')
+    await expect(page.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain(persianDigits('2'))
   })
 
   const focused = (page: Page, selector: string) => page.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
@@ -225,7 +208,7 @@ describe('the keyboard', () => {
     await page.locator(opener).first().focus()
     await page.keyboard.press('Enter')
     await page.locator('.v-overlay--active .v-overlay__content').last().waitFor()
-    await page.waitForTimeout(450)
+    await still(page)
     // round past the last stop, then back past the first one
     const stops = await page.evaluate(
       () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
@@ -236,7 +219,7 @@ describe('the keyboard', () => {
       expect(await focused(page, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
     }
     await close(page)
-    await page.waitForTimeout(450)
+    await still(page)
     await expect.poll(() => focused(page, opener), { timeout: 3000 }).toBe(true)
   })
 
@@ -248,7 +231,8 @@ describe('the keyboard', () => {
     const field = page.locator('.filter-dialog input').first()
     await field.focus()
     await page.keyboard.press('ArrowDown')
-    await page.waitForTimeout(300)
+    await page.locator('.v-overlay--active .v-list-item').first().waitFor()
+    await still(page)
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.filter-dialog .v-chip').count()).toBeGreaterThan(0)

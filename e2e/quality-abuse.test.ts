@@ -4,15 +4,12 @@
 // password form posting to a listener of ours), and their screens must look and answer as in
 // a session with clean replies. The page's own policy is bypassed here, so what is tested is the
 // app's escaping and sanitising alone; the policy is the second wall (quality-csp checks it holds).
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { t } from './account-steps'
-import { launch, openSession, resetServer, type Session } from './browser'
-import { go, idle, signIn } from './content-steps'
 import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
 import { PAYLOADS, TEMPLATE_MARK } from './payloads'
 import { APP, SITE } from './ports'
+import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, type Journey, type Session } from './steps'
 
 // Members the app parses, sends back or builds addresses from: changing them would stop the
 // journey, not test the display. Everything else that is text gets a payload.
@@ -43,8 +40,8 @@ interface Findings {
   errors: string[]
 }
 
-async function poisonedSession(browser: Browser): Promise<{ context: BrowserContext; page: Page; found: Findings }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', bypassCSP: true })
+async function poisonedSession(j: Journey): Promise<{ context: BrowserContext; page: Page; found: Findings }> {
+  const { context, page } = await j.open({ bypassCSP: true })
   const found: Findings = { ran: [], dialogs: [], errors: [] }
   await context.exposeBinding('__xss', (_source, n: number) => void found.ran.push(n))
   await context.route(/\/cli\/app_api\.php\?task=/, async (route) => {
@@ -58,7 +55,6 @@ async function poisonedSession(browser: Browser): Promise<{ context: BrowserCont
     }
     await route.fulfill({ response, body })
   })
-  const page = await context.newPage()
   page.on('dialog', (d) => {
     found.dialogs.push(d.message())
     void d.dismiss()
@@ -92,23 +88,20 @@ async function injectedMarkup(page: Page): Promise<string[]> {
 // A real tap: it fails when anything lies over the element.
 const tap = (page: Page, selector: string) => page.locator(selector).first().click({ timeout: 5000 })
 
-let browser: Browser
+const j = journey({ reset: 'once', profile: 'none' })
 let session: Awaited<ReturnType<typeof poisonedSession>>
 let clean: Session
 let catcher: Catcher
 
 beforeAll(async () => {
-  await resetServer()
   catcher = await startCatcher()
   layout = layoutPayloads(catcher.url).join('')
-  browser = await launch()
-  session = await poisonedSession(browser)
+  session = await poisonedSession(j)
   await signIn(session.page, DEMO_ACCOUNTS.active)
-  clean = await openSession(browser)
+  clean = await j.open()
   await signIn(clean.page, DEMO_ACCOUNTS.active)
 })
 afterAll(async () => {
-  await browser?.close()
   await catcher?.close()
 })
 
@@ -127,9 +120,9 @@ async function expectAsBefore(label: string, reach: (page: Page) => Promise<void
 
 async function expectClean(label: string, shown = true): Promise<void> {
   const { page, found } = session
-  await page.waitForTimeout(300)
   // the payloads did reach the screen, as text
-  if (shown) expect(await page.locator('body').innerText(), `${label}: no payload on screen`).toMatch(/__xss\(|alert\(/)
+  if (shown) await expect.poll(() => page.locator('body').innerText(), { message: `${label}: no payload on screen` }).toMatch(/__xss\(|alert\(/)
+  await still(page)
   expect(await injectedMarkup(page), label).toEqual([])
   expect(found.ran, `${label}: payloads that ran`).toEqual([])
   expect(found.dialogs, `${label}: alerts`).toEqual([])
@@ -156,26 +149,26 @@ describe('payloads in every shown reply member', () => {
       await idle(p)
     })
     await tap(page, '.category-row')
-    await page.waitForURL(/#\/FilterPage$/)
+    await waitForRoute(page, '/FilterPage')
     await page.locator('.filter-row').first().waitFor()
     await expectClean('filtered list')
     await tap(page, '.filter-button')
-    await page.waitForTimeout(400)
+    await page.locator('.v-overlay--active .filter-dialog').waitFor()
     await expectClean('filter dialog')
     await page.keyboard.press('Escape')
     await tap(page, '.filter-row')
-    await page.waitForURL(/#\/ItemDetails$/)
+    await waitForRoute(page, '/ItemDetails')
     await idle(page)
-    await session.page.screenshot({ path: 'e2e/screenshots/quality-abuse-item.png' })
+    await shot(page, 'quality-abuse-item')
     await expectClean('item details')
     await expectAsBefore('item details', async (p) => {
       await go(p, '/EducationCategories')
       await idle(p)
       await tap(p, '.category-row')
-      await p.waitForURL(/#\/FilterPage$/)
+      await waitForRoute(p, '/FilterPage')
       await p.locator('.filter-row').first().waitFor()
       await tap(p, '.filter-row')
-      await p.waitForURL(/#\/ItemDetails$/)
+      await waitForRoute(p, '/ItemDetails')
       await idle(p)
     })
   })
@@ -197,12 +190,13 @@ describe('payloads in every shown reply member', () => {
       await idle(p)
     })
     await tap(page, '.plan-card button')
-    await page.waitForURL(/#\/CheckoutPage$/)
+    await waitForRoute(page, '/CheckoutPage')
     await idle(page)
     await expectClean('checkout')
     await page.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
+    const reply = settled(page, 'check_and_apply_discount')
     await tap(page, '.apply-code')
-    await page.waitForTimeout(600)
+    await reply
     await expectClean('checkout, refused code')
     await go(page, '/UserSubscriptions')
     await idle(page)

@@ -1,31 +1,25 @@
 // The built page's Content-Security-Policy holds in a real browser: code slipped into the
 // page does not run, and neither frames nor requests reach an origin the policy leaves out.
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openApp, openSession, type Session } from './browser'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { framedByAnotherSite, watchCsp, type CspViolation } from './csp'
 import { APP } from './ports'
+import { journey, welcome, type Session } from './steps'
 
 // Loopback, but no server of ours listens there: only the policy is under test.
 const FOREIGN = 'http://127.0.0.1:9/'
 
-let browser: Browser
+const j = journey({ reset: 'never', profile: 'none' })
 let session: Session
 let reports: CspViolation[]
 const complaints: string[] = []
 
 beforeAll(async () => {
-  browser = await launch()
-  session = await openSession(browser)
+  session = await j.open()
   reports = await watchCsp(session.context)
   session.page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text())
   })
-  await openApp(session.page)
-  await session.page.waitForURL(/#\/Welcome$/)
-})
-afterAll(async () => {
-  await browser?.close()
+  await welcome(session.page)
 })
 
 describe('the Content-Security-Policy', () => {
@@ -48,7 +42,7 @@ describe('the Content-Security-Policy', () => {
   })
 
   it('keeps the app out of the frames of another site', async () => {
-    const context = await browser.newContext()
+    const context = await j.browser.newContext()
     try {
       expect(await framedByAnotherSite(context, APP)).toBe(false)
     } finally {

@@ -1,13 +1,34 @@
 // Every screen's tasks through the server's fault modes: a failed request leaves one log
 // entry, keeps or closes the dialog as the screen promises, writes nothing to the store,
 // lets no error reach the page, and the app still moves to another screen afterwards.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { t } from './account-steps'
-import { appLog, launch, openApp, openSession, resetServer, setFault, withFault, type Session } from './browser'
-import { go, idle, openCategory, signIn } from './content-steps'
-import { loadingOpen, logSince, settled, storageSnapshot } from './quality-steps'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CODES,
+  DEMO_IDS,
+  GAMES,
+  appLog,
+  go,
+  idle,
+  journey,
+  loadingOpen,
+  logSince,
+  openCategory,
+  persianDigits,
+  restartApp,
+  seeded,
+  setFault,
+  settled,
+  signIn,
+  storageSnapshot,
+  submitLogin,
+  t,
+  waitForRoute,
+  welcome,
+  withFault,
+  type Session,
+} from './steps'
 
 type Mode = 'not-json' | 'html-500' | 'reset' | 'json-500'
 
@@ -30,14 +51,15 @@ interface Case {
   guest?: boolean
 }
 
-const GAMES = 'بازی‌های آموزشی'
+// a failed page change leaves the first page's rows, which the first game leads
+const FIRST_PAGE_LEAD = seeded.game(DEMO_IDS.items.firstGame)
 const first = (page: Page, selector: string) => page.locator(selector).first()
 const visible = async (page: Page, selector: string) => expect(first(page, selector).isVisible()).resolves.toBe(true)
 
 async function openItem(page: Page): Promise<void> {
   await openCategory(page, GAMES)
   await first(page, '.filter-row').click()
-  await page.waitForURL(/#\/ItemDetails$/)
+  await waitForRoute(page, '/ItemDetails')
   await page.locator('.action-bar').waitFor()
   await idle(page)
 }
@@ -46,7 +68,7 @@ async function openCheckout(page: Page): Promise<void> {
   await go(page, '/SubscribePlans')
   await idle(page)
   await first(page, '.plan-card button').click()
-  await page.waitForURL(/#\/CheckoutPage$/)
+  await waitForRoute(page, '/CheckoutPage')
 }
 
 const CASES: Case[] = [
@@ -56,11 +78,11 @@ const CASES: Case[] = [
     screen: 'FilterPage (page change)',
     task: 'get_filtered_games',
     arrive: (p) => openCategory(p, GAMES),
-    act: (p) => p.locator('nav.pager button').filter({ hasText: '۲' }).first().click(),
+    act: (p) => p.locator('nav.pager button').filter({ hasText: persianDigits('2') }).first().click(),
     dialog: 'none',
     keeps: async (p) => {
-      await expect(first(p, '.filter-row .row-title').textContent({ timeout: 3000 })).resolves.toBe('برج لیوانی')
-      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain('۲')
+      await expect(first(p, '.filter-row .row-title').textContent({ timeout: 3000 })).resolves.toBe(FIRST_PAGE_LEAD)
+      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain(persianDigits('2'))
     },
   },
   {
@@ -89,11 +111,11 @@ const CASES: Case[] = [
     screen: 'UnseenGames (page change)',
     task: 'get_unseen_games',
     arrive: (p) => go(p, '/UnseenGames').then(() => idle(p)),
-    act: (p) => p.locator('nav.pager button').filter({ hasText: '۲' }).first().click(),
+    act: (p) => p.locator('nav.pager button').filter({ hasText: persianDigits('2') }).first().click(),
     dialog: 'none',
     keeps: async (p) => {
       await expect(p.locator('.item-name-row, .item-image-row').count()).resolves.toBe(10)
-      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain('۲')
+      await expect(p.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain(persianDigits('2'))
     },
   },
   { screen: 'FavoriteGames', task: 'get_favorite_games', act: (p) => go(p, '/FavoriteGames'), dialog: 'stays' },
@@ -104,7 +126,7 @@ const CASES: Case[] = [
     task: 'check_and_apply_discount',
     arrive: (p) => openCheckout(p).then(() => idle(p)),
     act: async (p) => {
-      await p.getByLabel(t('DISCOUNT_CODE')).fill('TAKHFIF50')
+      await p.getByLabel(t('DISCOUNT_CODE')).fill(DEMO_CODES.fixed50)
       await p.locator('.apply-code').click()
     },
     dialog: 'stays',
@@ -132,12 +154,8 @@ const CASES: Case[] = [
     screen: 'LoginPage',
     task: 'loginJoomlaUser',
     guest: true,
-    arrive: async (p) => {
-      await go(p, '/LoginPage')
-      await p.locator('#login-mobile').fill(DEMO_ACCOUNTS.active.mobile)
-      await p.locator('#login-password').fill(DEMO_ACCOUNTS.active.password)
-    },
-    act: (p) => p.locator('.login-page button[type="submit"]').click(),
+    arrive: (p) => go(p, '/LoginPage'),
+    act: (p) => submitLogin(p, DEMO_ACCOUNTS.active),
     dialog: 'none',
     // the form is usable again, with what was typed, so the user can retry
     keeps: async (p) => {
@@ -163,17 +181,16 @@ const CASES: Case[] = [
 
 const FAILURES: Mode[] = ['not-json', 'html-500', 'reset']
 
-let browser: Browser
+const j = journey({ reset: 'once', profile: 'none' })
 const sessions: Partial<Record<'user' | 'guest', Session>> = {}
 
 async function session(guest: boolean): Promise<Session> {
   const key = guest ? 'guest' : 'user'
   let s = sessions[key]
   if (!s) {
-    s = await openSession(browser)
+    s = await j.open()
     if (guest) {
-      await openApp(s.page)
-      await s.page.waitForURL(/#\/Welcome$/)
+      await welcome(s.page)
     } else {
       await signIn(s.page, DEMO_ACCOUNTS.active)
     }
@@ -182,11 +199,6 @@ async function session(guest: boolean): Promise<Session> {
   return s
 }
 
-/** A new start of the app (a hash change alone would not restart it). */
-async function restart(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank')
-  await openApp(page, route)
-}
 
 /** The app still answers: another screen opens and draws. */
 async function stillNavigates(page: Page): Promise<void> {
@@ -194,13 +206,8 @@ async function stillNavigates(page: Page): Promise<void> {
   await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor({ timeout: 5000 })
 }
 
-beforeAll(async () => {
-  await resetServer()
-  browser = await launch()
-})
 afterAll(async () => {
   await setFault({ task: '*', mode: 'none' })
-  await browser?.close()
 })
 
 describe('a failed request', () => {
@@ -263,10 +270,12 @@ describe('a slow reply', () => {
     const { page, errors } = await session(false)
     await stillNavigates(page)
     await withFault({ task, mode: 'delay', delayMs: 1500 }, async () => {
-      const reply = settled(page, task, 5000)
+      let answered = false
+      const reply = settled(page, task, 5000).finally(() => (answered = true))
       await go(page, path)
-      await page.waitForTimeout(700)
-      await expect(loadingOpen(page)).resolves.toBe(true)
+      // the spinner is up while the reply is still on its way
+      await page.locator('.v-overlay--active .v-progress-circular').first().waitFor()
+      expect(answered).toBe(false)
       await reply
       await idle(page)
     })
@@ -393,9 +402,9 @@ describe('start-up', () => {
     const stored = JSON.parse(await storageSnapshot(page)) as { local: Record<string, string> }
     await withFault({ task, mode }, async () => {
       const reply = settled(page, task)
-      await restart(page, '/')
+      await restartApp(page, '/')
       await reply
-      await page.waitForURL(/#\/HomePage$/, { timeout: 10_000 })
+      await waitForRoute(page, '/HomePage')
       // with no handshake token the silent sign-in shakes hands once more first, and that one fails too
       expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(task === 'createJwt' ? 2 : 1)
       // a failed handshake keeps the earlier token; a failed icon fetch follows a handshake that stored a new one
@@ -417,7 +426,7 @@ describe('start-up', () => {
     const stored = await userKeys()
     await withFault({ task: 'loginJoomlaUser', mode: 'reset' }, async () => {
       const reply = settled(page, 'loginJoomlaUser')
-      await restart(page, '/AboutUs')
+      await restartApp(page, '/AboutUs')
       await reply
       expect(new URL(page.url()).hash).toBe('#/AboutUs')
       expect((await appLog(page)).filter((e) => e.startsWith('error '))).toHaveLength(1)
@@ -425,7 +434,7 @@ describe('start-up', () => {
     expect(await userKeys()).toBe(stored)
     expect(errors).toEqual([])
     // the next start signs in again
-    await restart(page, '/')
-    await page.waitForURL(/#\/HomePage$/, { timeout: 10_000 })
+    await restartApp(page, '/')
+    await waitForRoute(page, '/HomePage')
   })
 })

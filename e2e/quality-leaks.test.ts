@@ -2,20 +2,17 @@
 // interval, long timer or document listener stays behind, the registration countdown ends
 // with its screen, and the home screen's swUpdated listener goes with it. (Heap growth over
 // a hundred rounds is a figure of `npm run bench`.)
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { trackingProbe, type ProbeWindow, type TrackedListener, type TrackedTimer } from '../bench/probe'
 import { routeTable } from '../bench/sizes'
-import { DEMO_ACCOUNTS } from '../server/demo'
-import { freshMobile, t } from './account-steps'
-import { launch, openSession, type Session } from './browser'
-import { go, signIn } from './content-steps'
+import { DEMO_ACCOUNTS, frames, freshMobile, go, journey, signIn, still, t, type Session } from './steps'
 
 const NEUTRAL = '/AboutUs'
 // the start-up timer of "/App" is one-shot and lasts 2 s
-const SETTLE_MS = 2600
+const START_UP_MS = 2000
 
-let browser: Browser
+const j = journey({ reset: 'never', profile: 'none' })
 let session: Session
 
 async function tracked(page: Page): Promise<{ timers: TrackedTimer[]; listeners: TrackedListener[] }> {
@@ -31,24 +28,39 @@ const documentOnes = (list: TrackedListener[]) => list.filter((l) => l.target ==
 async function visit(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (location.hash = `#${p}`), path)
   await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 3000 }).catch(() => undefined)
-  await page.waitForTimeout(60)
+  // the screen has been created and drawn
+  await frames(page)
 }
 
+/** Back on a neutral screen once the start-up timer of "/App" has run out. */
 async function settle(page: Page): Promise<void> {
   await visit(page, NEUTRAL)
-  await page.waitForTimeout(SETTLE_MS)
+  await expect
+    .poll(async () => (await tracked(page)).timers.filter((x) => x.kind === 'timeout' && x.delay === START_UP_MS).length, { timeout: START_UP_MS + 3000 })
+    .toBe(0)
+  // what the timer started (a silent sign-in, then home) has finished
+  await expect.poll(() => inFlight).toBe(0)
+  await frames(page)
   await visit(page, NEUTRAL)
-  await page.waitForTimeout(200)
+  // the neutral screen is drawn and the one before it has gone, transitions and all
+  await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor()
+  await still(page)
+}
+
+/** Task requests sent and not yet answered. */
+let inFlight = 0
+function countTasks(page: Page): void {
+  const isTask = (url: string) => new URL(url).searchParams.has('task')
+  page.on('request', (r) => void (isTask(r.url()) && inFlight++))
+  page.on('requestfinished', (r) => void (isTask(r.url()) && inFlight--))
+  page.on('requestfailed', (r) => void (isTask(r.url()) && inFlight--))
 }
 
 beforeAll(async () => {
-  browser = await launch()
-  session = await openSession(browser)
+  session = await j.open()
   await session.context.addInitScript(trackingProbe)
+  countTasks(session.page)
   await signIn(session.page, DEMO_ACCOUNTS.active)
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('screens that are left', () => {
@@ -79,8 +91,7 @@ describe('screens that are left', () => {
     const running = (await tracked(page)).timers.filter((x) => x.kind === 'interval').length
     expect(running).toBeGreaterThan(idle)
     await visit(page, NEUTRAL)
-    await page.waitForTimeout(1200)
-    expect((await tracked(page)).timers.filter((x) => x.kind === 'interval').length).toBe(idle)
+    await expect.poll(async () => (await tracked(page)).timers.filter((x) => x.kind === 'interval').length).toBe(idle)
   })
 
   it('take the home screen\'s swUpdated listener with them', async () => {

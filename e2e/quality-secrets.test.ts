@@ -3,14 +3,11 @@
 // only in the forum frame's address, which the site requires: not in any storage, cookie,
 // cache, log entry, console line or other request address. The journey also watches the
 // Content-Security-Policy, which must report nothing.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshMobile, t } from './account-steps'
-import { appLog, lastSmsCode, launch, openApp } from './browser'
-import { go, idle } from './content-steps'
+import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, watchCsp, type CspViolation } from './csp'
-import { storageSnapshot } from './quality-steps'
 import { SITE } from './ports'
+import { appLog, freshMobile, go, idle, journey, lastSmsCode, openApp, storageSnapshot, submitLogin, t, waitForRoute, welcome } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -23,7 +20,7 @@ function forms(secret: string): string[] {
 
 const holds = (text: string, secret: string): boolean => forms(secret).some((f) => text.includes(f))
 
-let browser: Browser
+const j = journey({ reset: 'never', profile: 'none' })
 let context: BrowserContext
 let page: Page
 let violations: CspViolation[]
@@ -31,25 +28,20 @@ const addresses: Array<{ url: string; frame: boolean; document: boolean }> = []
 const consoleLines: string[] = []
 
 beforeAll(async () => {
-  browser = await launch()
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
+  ;({ context, page } = await j.open())
   violations = await watchCsp(context)
   // the service worker's own requests count too; they have no frame
   context.on('request', (r) => {
     const frame = r.serviceWorker() ? null : r.frame()
     addresses.push({ url: r.url(), frame: Boolean(frame?.parentFrame()), document: r.resourceType() === 'document' })
   })
-  page = await context.newPage()
   page.on('console', (m) => consoleLines.push(m.text()))
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 async function openForum(): Promise<void> {
   await go(page, '/HomePage')
   await page.locator('.shortcut', { hasText: t('FORUM') }).click()
-  await page.waitForURL(/#\/WebPage$/)
+  await waitForRoute(page, '/WebPage')
   await page.frameLocator('iframe').locator('body').waitFor()
   await idle(page)
 }
@@ -57,8 +49,7 @@ async function openForum(): Promise<void> {
 describe('the password', () => {
   it('is used on a journey through registration, the forum, a change, a restart and a sign-in', async () => {
     const mobile = freshMobile()
-    await openApp(page)
-    await page.waitForURL(/#\/Welcome$/)
+    await welcome(page)
     await page.getByRole('button', { name: t('CREATE_ACCOUNT') }).click()
     await page.fill('#register-mobile', mobile)
     await page.getByRole('button', { name: t('SEND_VERIFICATION_CODE') }).click()
@@ -68,7 +59,7 @@ describe('the password', () => {
     await page.fill('#register-confirm-password', FIRST)
     await page.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
     await page.getByRole('button', { name: t('CONFIRM_AND_CREATE_ACCOUNT') }).click()
-    await page.waitForURL(/#\/HomePage$/, { timeout: 15_000 })
+    await waitForRoute(page, '/HomePage')
 
     await openForum()
     const forum = page.frames().find((f) => f.url().includes('index.php'))
@@ -85,20 +76,20 @@ describe('the password', () => {
     // a restart signs in silently with the stored (new) password, and the forum gets it too
     await page.goto('about:blank')
     await openApp(page, '/')
-    await page.waitForURL(/#\/HomePage$/, { timeout: 15_000 })
+    await waitForRoute(page, '/HomePage')
     await openForum()
 
     // sign out from the drawer and back in through the login screen
     await go(page, '/HomePage')
     await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
     await page.locator('.v-navigation-drawer').getByText(t('SIGN_OUT')).click()
-    await page.waitForURL(/#\/Welcome$/)
+    await waitForRoute(page, '/Welcome')
     await go(page, '/LoginPage')
-    await page.fill('#login-mobile', mobile)
-    await page.fill('#login-password', SECOND)
-    await page.locator('.login-page button[type="submit"]').click()
-    await page.waitForURL(/#\/HomePage$/)
-    await page.waitForTimeout(500)
+    await submitLogin(page, { mobile, password: SECOND })
+    await waitForRoute(page, '/HomePage')
+    // the sign-in has been written and its screen drawn
+    await page.locator('.status-block').waitFor()
+    await idle(page)
   })
 
   it.each([FIRST, SECOND])('%s is nowhere in the browser\'s storage, cookies or caches', async (secret) => {

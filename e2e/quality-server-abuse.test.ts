@@ -3,18 +3,17 @@
 // tests leave out, tokens edited by hand, and SMS-code guessing in parallel. Each attack is
 // refused (or harmless) and the database is compared before and after.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TaskClient, type Pairs } from '../bench/client'
-import { DEMO_ACCOUNTS, DEMO_IDS } from '../server/demo'
-import { lastSmsCode, resetServer } from './browser'
+import { TaskClient, type Pairs } from '../server/task-client'
 import { SITE } from './ports'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, lastSmsCode, resetServer, server } from './steps'
 
 type Dump = Record<string, unknown[]>
-const dump = async (): Promise<Dump> => (await (await fetch(`${SITE}dev/db-dump`)).json()) as Dump
+const dump = (): Promise<Dump> => server.dump<Dump>()
 const changedTables = (a: Dump, b: Dump): string[] => Object.keys({ ...a, ...b }).filter((k) => JSON.stringify(a[k]) !== JSON.stringify(b[k]))
 
 const SQL = ["' OR '1'='1", '1; DROP TABLE users; --', '" OR ""="', "1) UNION SELECT password_hash, mobile FROM users --", "%' --", '\\\'; --']
 // what a leaking error or query would show
-const LEAK = /password_hash|scrypt|sqlite|SQLITE_|syntax error|near "|09121111111|09122222222/i
+const LEAK = new RegExp(['password_hash', 'scrypt', 'sqlite', 'SQLITE_', 'syntax error', 'near "', DEMO_ACCOUNTS.noProfile.mobile, DEMO_ACCOUNTS.expired.mobile].join('|'), 'i')
 
 const active = DEMO_ACCOUNTS.active
 const client = new TaskClient(SITE)
@@ -49,7 +48,7 @@ const TASKS: TaskFields[] = [
   { task: 'get_unseen_games', fields: () => [['user_id', userId], ['page_number', '1']] },
   { task: 'availablePlansForUser', fields: () => [['user_id', userId]] },
   { task: 'get_invoice', fields: () => [['user_id', userId], ['plan_id', '1']], writes: ['orders'] },
-  { task: 'check_and_apply_discount', fields: () => [['user_id', userId], ['invoice_key', '63018245'], ['coupon_code', 'TAKHFIF50']], writes: ['orders'] },
+  { task: 'check_and_apply_discount', fields: () => [['user_id', userId], ['invoice_key', '63018245'], ['coupon_code', DEMO_CODES.fixed50]], writes: ['orders'] },
   { task: 'userProfileData', fields: () => [['user_id', userId]] },
   { task: 'removeOrderMethod', fields: () => [['order_id', '999']] },
   { task: 'send_verification_sms_to_user_for_register', fields: () => [['mobile', '09377777777']], writes: ['sms_outbox', 'sms_codes'] },
@@ -93,7 +92,7 @@ describe('a user_id that is not the token\'s user', () => {
     ['remove_watched_item', [['item_id', '2']]],
     ['add_to_favorite_list', [['item_id', '1']]],
     ['remove_favorite_item', [['item_id', '3']]],
-    ['check_and_apply_discount', [['invoice_key', '48213067'], ['coupon_code', 'TAKHFIF50']]],
+    ['check_and_apply_discount', [['invoice_key', '48213067'], ['coupon_code', DEMO_CODES.fixed50]]],
   ] as Array<[string, Pairs]>)('%s is refused and changes nothing', async (task, fields) => {
     const before = await dump()
     const answer = await client.call(task, [['user_id', other], ...fields])

@@ -1,11 +1,12 @@
 // Test fixture: a server on an in-memory database with a clock the test moves.
 import { startServer, type RunningServer, type ServerOptions } from './app.ts'
 import { DEMO_ACCOUNTS } from './demo.ts'
+import { TaskClient, type Fields } from './task-client.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely; each assertion checks the shape it needs
 export type Loose = Record<string, any>
 
-export type Fields = Array<[string, string]> | Record<string, string>
+export type { Fields }
 
 export interface Reply {
   status: number
@@ -17,6 +18,7 @@ export interface Reply {
 export class Harness {
   time = Date.UTC(2025, 2, 10, 9, 0, 0)
   server!: RunningServer
+  #client: TaskClient | undefined
 
   static async start(options: Partial<ServerOptions> = {}): Promise<Harness> {
     const h = new Harness()
@@ -32,54 +34,46 @@ export class Harness {
     this.time += ms
   }
 
+  /** The node-side caller for this server, made once it has a port. */
+  get client(): TaskClient {
+    this.#client ??= new TaskClient(this.base)
+    return this.#client
+  }
+
   async raw(task: string, body: string, headers: Record<string, string> = {}, method = 'POST'): Promise<Reply> {
-    const res = await fetch(`${this.base}cli/app_api.php?task=${encodeURIComponent(task)}`, {
-      method,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-      body: method === 'GET' ? undefined : body,
-    })
-    const text = await res.text()
-    let json: Loose = {}
-    try {
-      json = JSON.parse(text)
-    } catch {
-      /* left empty: the test looks at text */
-    }
-    return { status: res.status, headers: res.headers, text, json }
+    const answer = await this.client.raw(task, body, headers, method)
+    // left empty when the body is not JSON: the test looks at text
+    return { ...answer, json: answer.json ?? {} }
   }
 
   /** A task with `jwt` leading, like the app sends it. */
-  call(task: string, jwt: string, fields: Fields = []): Promise<Reply> {
-    const pairs = Array.isArray(fields) ? fields : Object.entries(fields)
-    return this.raw(task, new URLSearchParams([['jwt', jwt], ...pairs]).toString())
+  async call(task: string, jwt: string, fields: Fields = []): Promise<Reply> {
+    const answer = await this.client.call(task, fields, { token: jwt })
+    return { ...answer, json: answer.json ?? {} }
   }
 
-  async token(): Promise<string> {
-    const str1 = '123'
-    const str2 = '45'
-    const body = new URLSearchParams({ str1, str2, str3: Buffer.from(str1 + str2).toString('base64'), api_key: 'tilvaroDev01' })
-    const reply = await this.raw('createJwt', body.toString())
-    return reply.json.jwt as string
+  /** A fresh token from the handshake. */
+  token(): Promise<string> {
+    return new TaskClient(this.base).handshake()
   }
 
   /** A fresh token signed in as a demo account. */
   async signIn(account: { mobile: string; password: string } = DEMO_ACCOUNTS.active): Promise<string> {
-    const jwt = await this.token()
-    const reply = await this.call('loginJoomlaUser', jwt, { username: account.mobile, password: account.password })
-    if (!reply.json.user_id) throw new Error(`sign-in of ${account.mobile} refused`)
-    return jwt
+    const client = new TaskClient(this.base)
+    await client.signIn(account.mobile, account.password)
+    return client.token
   }
 
-  async dump(): Promise<unknown> {
-    return (await fetch(`${this.base}dev/db-dump`)).json()
+  dump(): Promise<unknown> {
+    return this.client.dump()
   }
 
   async get(path: string, init?: RequestInit): Promise<Response> {
     return fetch(new URL(path, this.base), init)
   }
 
-  async dev(path: string, body?: unknown): Promise<Response> {
-    return fetch(`${this.base}dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+  dev(path: string, body?: unknown): Promise<Response> {
+    return this.client.dev(path, body)
   }
 
   close(): Promise<void> {

@@ -58,6 +58,20 @@ describe('plan cards', () => {
     expect(document.querySelector('.v-overlay--active')).toBeNull()
   })
 
+  it('still draws its cards when the browser reports a language tag Intl refuses', async () => {
+    // WebKit under a POSIX locale reports "C"
+    const language = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'language')!
+    Object.defineProperty(navigator, 'language', { value: 'C', configurable: true })
+    try {
+      await open()
+      expect(cards()).toHaveLength(2)
+      expect(flat(cards()[1].querySelector('.final-price'))).toBe(`۱٬۲۰۰٬۰۰۰ ${getText('CURRENCY_SYMBOL')}`)
+    } finally {
+      delete (navigator as { language?: string }).language
+      expect(Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'language')).toEqual(language)
+    }
+  })
+
   it('renders the description as HTML', async () => {
     await open()
     expect(cards()[0].querySelectorAll('.plan-description li').length).toBe(1)

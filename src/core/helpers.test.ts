@@ -1,6 +1,6 @@
 import { toJalaali } from 'jalaali-js'
-import { describe, expect, it } from 'vitest'
-import { calcPagination, formatAmount, jalaliDate, replaceFarsiNumber } from './helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { calcPagination, formatAmount, jalaliDate, replaceFarsiNumber, soundLocale } from './helpers'
 
 describe('replaceFarsiNumber', () => {
   it.each([
@@ -68,5 +68,49 @@ describe('formatAmount', () => {
     [0, 'en-US', '0'],
     ['abc', 'en-US', ''],
     [undefined, 'en-US', ''],
+    // tags Intl refuses: the app's own Persian form, not a throw that blanks the screen
+    [1250000, 'C', '۱٬۲۵۰٬۰۰۰'],
+    [1250000, 'en_US', '۱٬۲۵۰٬۰۰۰'],
+    [1250000, '', '۱٬۲۵۰٬۰۰۰'],
+    [1250000, 'not a tag!', '۱٬۲۵۰٬۰۰۰'],
+    [1234.56789, 'C', '۱٬۲۳۴٫۵۶۸'],
   ])('%s in %s → %s', (value, locale, text) => expect(formatAmount(value, locale)).toBe(text))
+
+  describe('with the browser reporting the tag', () => {
+    afterEach(() => vi.unstubAllGlobals())
+    it.each([
+      ['C', '۴۹۰٬۵۰۰'],
+      ['en_US', '۴۹۰٬۵۰۰'],
+      ['en-US', '490,500'],
+      ['fa-IR', '۴۹۰٬۵۰۰'],
+    ])('%s → %s', (language, text) => {
+      vi.stubGlobal('navigator', { language })
+      expect(formatAmount(490500)).toBe(text)
+    })
+  })
+})
+
+describe('soundLocale', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['fa-IR', 'fa-IR'],
+    ['en-us', 'en-US'],
+    ['C', 'fa-IR'],
+    ['C.UTF-8', 'fa-IR'],
+    ['en_US', 'fa-IR'],
+    ['', 'fa-IR'],
+    ['not a tag!', 'fa-IR'],
+    [undefined, undefined],
+  ])('%s → %s', (tag, locale) => {
+    expect(soundLocale(tag)).toBe(locale)
+    // whatever it gives, every formatter takes it
+    expect(() => new Intl.DateTimeFormat(soundLocale(tag)).format(0)).not.toThrow()
+  })
+})
+
+describe('jalaliDate whatever the browser reports', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  it.each(['C', 'en_US', '', 'en-US'])('%s: still 1403/1/2 in Latin digits', (language) => {
+    vi.stubGlobal('navigator', { language, languages: [language] })
+    expect(jalaliDate(new Date(2024, 2, 21, 12))).toBe('1403/1/2')
+  })
 })

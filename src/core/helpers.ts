@@ -36,8 +36,25 @@ export function jalaliDate(when: Date | string | number | null | undefined): str
 
 const amountFormats = new Map<string, Intl.NumberFormat>()
 
+/** The app's own language, used where the device's tag is one `Intl` refuses. */
+export const FALLBACK_LOCALE = 'fa-IR'
+
 function deviceLocale(): string | undefined {
   return typeof navigator !== 'undefined' ? navigator.language : undefined
+}
+
+/**
+ * The tag itself when `Intl` accepts it, otherwise the app's own locale. Browsers can report tags
+ * such as "C" (a POSIX locale) or "en_US" that every `Intl` constructor throws on.
+ */
+export function soundLocale(tag: string | undefined): string | undefined {
+  // no tag at all: the runtime's own default, which is always sound
+  if (tag === undefined) return undefined
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? FALLBACK_LOCALE
+  } catch {
+    return FALLBACK_LOCALE
+  }
 }
 
 /** The amount as the device's locale writes numbers, at most three fraction digits. */
@@ -47,7 +64,7 @@ export function formatAmount(value: unknown, locale: string | undefined = device
   const key = locale ?? ''
   let format = amountFormats.get(key)
   if (!format) {
-    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3 })
+    format = new Intl.NumberFormat(soundLocale(locale), { maximumFractionDigits: 3 })
     amountFormats.set(key, format)
   }
   return format.format(n)

@@ -1,0 +1,215 @@
+// The journeys every engine walks (E2E_ENGINE: chromium, firefox or webkit): start-up, sign-in,
+// the home screen and drawer, content, plans and orders, the information pages, the secrets a
+// restart keeps, and the offline start, each screen photographed at 390 and 320 px.
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, freshMobile, lastSmsCode, plain, portable as p, seeded, storageSnapshotOf, t, until, type TextKey } from './steps'
+
+const j = engineJourney()
+const NARROW = { width: 320, height: 844 }
+
+describe('start-up and sign-in', () => {
+  it('a guest reaches the welcome screen, right to left in Persian, and it fits 320 px', async () => {
+    const { tab } = j
+    await p.welcome(tab)
+    expect(await tab.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction, navigator.language])).toEqual(['fa', 'rtl', 'rtl', 'fa-IR'])
+    await p.shown(tab, 'h1, .v-btn', t('WELCOME'))
+    // the page's own font draws the texts
+    expect(await tab.evaluate(() => document.fonts.check('1em Vazirmatn'))).toBe(true)
+    await p.shot(tab, 'welcome-390')
+    const narrow = await j.restart(NARROW)
+    await p.welcome(narrow)
+    expect(await p.overflow(narrow)).toBeLessThanOrEqual(0)
+    await p.shot(narrow, 'welcome-320')
+  })
+
+  it('a subscriber signs in, sees the active-plan home and the drawer; a reload signs in silently', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    expect(await tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status'))).toBe('hasActivePlan')
+    expect(await p.text(tab, '.age-heading')).toContain(DEMO_ACCOUNTS.active.child.gender)
+    await p.shot(tab, 'home-active-390')
+    await p.openDrawer(tab)
+    expect(await tab.evaluate(() => document.querySelectorAll('.app-drawer .v-list-item').length)).toBe(7)
+    await p.shot(tab, 'drawer-390')
+    await tab.reload()
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    expect((await p.log(tab)).filter((e) => e.startsWith('error'))).toEqual([])
+  })
+
+  it('a refused login shows LOGIN_ERROR and keeps the fields', async () => {
+    const { tab } = j
+    await p.welcome(tab)
+    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+    await p.waitForRoute(tab, '/LoginPage')
+    await p.shot(tab, 'login-390')
+    await tab.fill('#login-mobile', DEMO_ACCOUNTS.expired.mobile)
+    await tab.fill('#login-password', 'wrong-pass')
+    await tab.click('.login-page button[type="submit"]')
+    await p.shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
+    await tab.click('[role="alertdialog"] button', { text: t('OK') })
+    expect(await tab.evaluate(() => (document.querySelector('#login-mobile') as HTMLInputElement).value)).toBe(DEMO_ACCOUNTS.expired.mobile)
+  })
+
+  it('registration sends the code and creates the account, which lands on home', async () => {
+    const { tab } = j
+    const mobile = freshMobile()
+    await p.welcome(tab)
+    await tab.click('button', { text: t('CREATE_ACCOUNT') })
+    await p.waitForRoute(tab, '/RegisterPage')
+    await tab.fill('#register-mobile', mobile)
+    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
+    await p.shown(tab, '#register-full-name')
+    await tab.fill('#register-full-name', 'سارا امینی')
+    await tab.fill('#register-password', 'pass123')
+    await tab.fill('#register-confirm-password', 'pass123')
+    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
+    await p.shot(tab, 'register-390')
+    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    // the password is kept nowhere in clear
+    expect(await storageSnapshotOf(tab)).not.toContain('pass123')
+  })
+})
+
+describe('content', () => {
+  it('a subscriber opens a category, its filtered list and an item', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await p.go(tab, '/EducationCategories')
+    await p.shown(tab, '.category-row')
+    await p.idle(tab)
+    await p.shot(tab, 'categories-390')
+    await tab.click('.category-row', { text: GAMES })
+    await p.waitForRoute(tab, '/FilterPage')
+    await p.shown(tab, '.filter-row')
+    await p.idle(tab)
+    expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
+    await p.shot(tab, 'filter-list-390')
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.shown(tab, '.item-title')
+    await p.idle(tab)
+    expect(await tab.evaluate(() => document.querySelector('.video-frame iframe')?.getAttribute('src') ?? '')).toMatch(/\/player\/\?config=/)
+    await p.shot(tab, 'item-390')
+  })
+
+  it.each(['/DailyGames', '/UnseenGames'])('%s draws its list', async (path) => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await p.go(tab, path)
+    await p.idle(tab)
+    await p.shown(tab, '.day-row, .item-name-row, .item-image-row')
+    // the pager and the lists write Persian digits
+    await p.shot(tab, `${path.slice(1).toLowerCase()}-390`)
+  })
+})
+
+describe('plans and orders', () => {
+  it('the plans, the checkout bill and my orders draw their amounts in Persian digits', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await p.go(tab, '/SubscribePlans')
+    await p.idle(tab)
+    await p.shown(tab, '.plan-card', seeded.plan(DEMO_IDS.plans.quarterly))
+    expect(await tab.evaluate(() => document.querySelectorAll('.plan-card').length)).toBeGreaterThan(1)
+    expect(await p.text(tab, '.plan-card .final-price')).toMatch(/[۰-۹]/)
+    await p.shot(tab, 'plans-390')
+    await tab.click('.plan-card button', { index: 0 })
+    await p.waitForRoute(tab, '/CheckoutPage')
+    await p.shown(tab, '.bill')
+    await p.idle(tab)
+    expect(await p.text(tab, '.total')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
+    await p.shot(tab, 'checkout-390')
+    await p.go(tab, '/UserSubscriptions')
+    await p.idle(tab)
+    await p.shown(tab, '.order')
+    await p.shot(tab, 'orders-390')
+  })
+
+  // WebKit under LANG=C.UTF-8 reports "C", which every Intl constructor refuses
+  it('the plans and my orders still draw their amounts when the browser reports the language "C"', async () => {
+    const tab = await j.restart(undefined, { language: 'C' })
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    expect(await tab.evaluate(() => navigator.language)).toBe('C')
+    await p.go(tab, '/SubscribePlans')
+    await p.idle(tab)
+    await p.shown(tab, '.plan-card .final-price')
+    expect(await p.text(tab, '.plan-card .final-price')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
+    await p.go(tab, '/UserSubscriptions')
+    await p.idle(tab)
+    await p.shown(tab, '.order')
+    await p.shot(tab, 'orders-language-c-390')
+  })
+
+  it('the plans screen fits 320 px', async () => {
+    const tab = await j.restart(NARROW)
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await p.go(tab, '/SubscribePlans')
+    await p.idle(tab)
+    await p.shown(tab, '.plan-card')
+    expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+    await p.shot(tab, 'plans-320')
+  })
+})
+
+describe('information pages', () => {
+  const pages: Array<[TextKey, string]> = [
+    ['ABOUT_US', '/AboutUs'],
+    ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
+    ['CONTACT_US', '/ContactUs'],
+  ]
+  it.each([390, 320])('the drawer opens each page at %s px, and none scrolls sideways', async (width) => {
+    const tab = width === 390 ? j.tab : await j.restart({ width, height: 844 })
+    await p.guestHome(tab)
+    for (const [key, path] of pages) {
+      await p.openDrawer(tab)
+      await tab.click('.app-drawer .v-list-item', { text: t(key) })
+      await p.waitForRoute(tab, path)
+      await p.shown(tab, 'h1', t(key))
+      expect(await p.overflow(tab), path).toBeLessThanOrEqual(0)
+      await p.shot(tab, `${path.slice(1).toLowerCase()}-${width}`)
+      await tab.click('.back-button button')
+      await p.waitForRoute(tab, '/HomePage')
+    }
+  })
+})
+
+describe('offline', () => {
+  it('once the worker controls the page, a start without the network shows the app', async () => {
+    const { tab } = j
+    await p.welcome(tab)
+    await until(tab, () => (window.__tilvaroLog?.() ?? []).includes('Content has been cached for offline use.'), undefined, 'the precache', 30_000)
+    await tab.reload()
+    await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
+    // the controlled start has finished loading before the network goes: a request cut half-way
+    // is reported by Firefox against the page
+    await p.waitForRoute(tab, '/Welcome')
+    await p.still(tab)
+    if (!(await tab.setOffline(true))) {
+      // classic WebDriver (WebKit) has no network switch, and this file cannot stop the shared
+      // server: what the precache serves is checked by the worker's own state instead
+      expect(tab.engine).toBe('webkit')
+      const cached = await tab.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+        return urls
+      })
+      expect(cached).toContain('/index.html')
+      return
+    }
+    try {
+      await tab.reload()
+      await p.waitForRoute(tab, '/Welcome')
+      await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+      await p.waitForRoute(tab, '/HomePage')
+      await p.openDrawer(tab)
+      await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+      await p.shown(tab, 'h1', t('ABOUT_US'))
+      await p.shot(tab, 'offline-about-390')
+    } finally {
+      await tab.setOffline(false)
+    }
+  })
+})

@@ -1,0 +1,428 @@
+// The three browser engines behind one small driver: Chromium through playwright-core, Firefox
+// through WebDriver BiDi (puppeteer-core), WebKit through WebKitWebDriver (selenium-webdriver)
+// with MiniBrowser under Xvfb. A journey picks its engine from E2E_ENGINE.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createConnection } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
+import { launch as launchChromium } from './browser'
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit'
+export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit']
+
+/** The engine of this run: E2E_ENGINE, Chromium when unset; anything else is refused. */
+export function engineName(): EngineName {
+  const value = (process.env.E2E_ENGINE ?? 'chromium').toLowerCase()
+  if (!(ENGINES as readonly string[]).includes(value)) throw new Error(`E2E_ENGINE must be one of ${ENGINES.join(', ')}; got "${value}"`)
+  return value as EngineName
+}
+
+export interface Tab {
+  readonly engine: EngineName
+  goto(url: string): Promise<void>
+  url(): Promise<string>
+  reload(): Promise<void>
+  /** Runs `fn` in the page with one JSON argument and returns its JSON result. */
+  evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>
+  /** Clicks, with the engine's own pointer, the `index`-th visible element matching `selector` whose text holds `text`. */
+  click(selector: string, options?: { text?: string; index?: number }): Promise<void>
+  /** Replaces a field's value by typing `value` into it. */
+  fill(selector: string, value: string): Promise<void>
+  screenshot(path: string): Promise<void>
+  /** Uncaught errors that reached the page (WebKit: those its collector saw). */
+  readonly errors: string[]
+  /** Cuts the network, where the engine has a switch for it; false when it has none. */
+  setOffline(offline: boolean): Promise<boolean>
+  close(): Promise<void>
+}
+
+export interface ProfileOptions {
+  /**
+   * The language the browser reports instead of Persian. WebKit gets it as its process locale
+   * ("C" is the POSIX locale, as under LANG=C.UTF-8); the others as `navigator.language`.
+   */
+  language?: string
+}
+
+export interface Engine {
+  readonly name: EngineName
+  /** A fresh profile: no storage, no service worker, the given window size. */
+  open(size?: { width: number; height: number }, options?: ProfileOptions): Promise<Tab>
+  close(): Promise<void>
+}
+
+const PHONE = { width: 390, height: 844 }
+
+// In-page: the elements matching a selector, visible, holding a text; index among all matches of
+// the one asked for, or -1 while it is missing or covered.
+function pick(arg: { selector: string; text?: string; index: number }): number {
+  const all = [...document.querySelectorAll(arg.selector)]
+  const strip = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
+  const wanted = arg.text === undefined ? undefined : strip(arg.text)
+  const fit = all.filter((el) => el.getClientRects().length > 0 && (wanted === undefined || strip(el.textContent ?? '').includes(wanted)))
+  const el = fit[arg.index]
+  if (!el) return -1
+  // clickable once nothing lies over its middle (a dialog still sliding in, a splash fading out)
+  const box = el.getBoundingClientRect()
+  if (box.bottom < 0 || box.top > innerHeight) el.scrollIntoView({ block: 'center' })
+  const at = el.getBoundingClientRect()
+  const top = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2)
+  if (!top || !(el === top || el.contains(top))) return -1
+  const moving = document.getAnimations().some((a) => {
+    const target = (a.effect as KeyframeEffect | null)?.target
+    return a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && Boolean(target?.contains(el))
+  })
+  if (moving) return -1
+  return all.indexOf(el)
+}
+
+/** Makes the page report `language` as the browser's, before the app's own scripts run. */
+function reportLanguage(language: string): void {
+  Object.defineProperty(Navigator.prototype, 'language', { get: () => language, configurable: true })
+  Object.defineProperty(Navigator.prototype, 'languages', { get: () => [language], configurable: true })
+}
+
+/** Uncaught errors, for an engine without console access: reinstalled after each navigation. */
+function collector(): void {
+  const w = window as unknown as { __tilvaroErrors?: string[] }
+  if (w.__tilvaroErrors) return
+  const seen: string[] = (w.__tilvaroErrors = [])
+  window.addEventListener('error', (e) => seen.push(String(e.error ?? e.message)))
+  window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)))
+}
+
+// Firefox reports a request to a server that is down as a page error; Chromium only fails it.
+const NETWORK_NOISE = /Cross-Origin Request Blocked|CORS request did not succeed|NetworkError when attempting to fetch/
+
+async function waitForPick(tab: Pick<Tab, 'evaluate'>, selector: string, text: string | undefined, index: number): Promise<number> {
+  const until = Date.now() + 15_000
+  for (;;) {
+    const at = await tab.evaluate(pick, { selector, text, index })
+    if (at >= 0) return at
+    if (Date.now() > until) throw new Error(`no visible ${selector}${text ? ` holding "${text}"` : ''} (#${index})`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/**
+ * The call of `fn` with `arg`, as a script. Transformers may wrap named functions in a `__name`
+ * helper that exists only in the test's process: the script brings its own.
+ */
+function script(fn: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}) })()`
+}
+
+// ---- Chromium
+
+class ChromiumTab implements Tab {
+  readonly engine = 'chromium'
+  readonly errors: string[] = []
+  constructor(readonly page: PlaywrightPage) {
+    page.on('pageerror', (e) => this.errors.push(String(e)))
+  }
+  async goto(url: string) {
+    await this.page.goto(url)
+  }
+  async url() {
+    return this.page.url()
+  }
+  async reload() {
+    await this.page.reload()
+  }
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+    return this.page.evaluate(fn as (a: unknown) => T, arg as unknown) as Promise<T>
+  }
+  async click(selector: string, { text, index = 0 }: { text?: string; index?: number } = {}) {
+    const at = await waitForPick(this, selector, text, index)
+    await this.page.locator(selector).nth(at).click()
+  }
+  async fill(selector: string, value: string) {
+    await this.page.locator(selector).fill(value)
+  }
+  async screenshot(path: string) {
+    await this.page.screenshot({ path })
+  }
+  async setOffline(offline: boolean) {
+    await this.page.context().setOffline(offline)
+    return true
+  }
+  async close() {
+    await this.page.context().close()
+  }
+}
+
+async function chromium(): Promise<Engine> {
+  const browser: PlaywrightBrowser = await launchChromium()
+  return {
+    name: 'chromium',
+    async open(size = PHONE, options = {}) {
+      const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1 })
+      if (options.language) await context.addInitScript(reportLanguage, options.language)
+      return new ChromiumTab(await context.newPage())
+    },
+    close: () => browser.close(),
+  }
+}
+
+// ---- Firefox
+
+function which(name: string): string {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+
+async function firefox(): Promise<Engine> {
+  const puppeteer = (await import('puppeteer-core')).default
+  const executablePath = process.env.FIREFOX_PATH || which('firefox-esr') || which('firefox')
+  if (!executablePath) throw new Error('Firefox not found: install firefox-esr or set FIREFOX_PATH')
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    // the overlay scrollbars keep headless Firefox from drawing a 12 px gutter on the left
+    extraPrefsFirefox: { 'intl.accept_languages': 'fa-IR, fa', 'ui.useOverlayScrollbars': 1 },
+  })
+  type PPage = Awaited<ReturnType<typeof browser.newPage>>
+  class FirefoxTab implements Tab {
+    readonly engine = 'firefox'
+    readonly errors: string[] = []
+    constructor(
+      readonly page: PPage,
+      readonly done: () => Promise<void>,
+    ) {
+      page.on('pageerror', (e) => {
+        const text = String(e)
+        if (!NETWORK_NOISE.test(text)) this.errors.push(text)
+      })
+    }
+    async goto(url: string) {
+      await this.page.goto(url)
+    }
+    async url() {
+      return this.page.url()
+    }
+    async reload() {
+      await this.page.reload()
+    }
+    evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+      return this.page.evaluate(script(fn, arg)) as Promise<T>
+    }
+    async click(selector: string, { text, index = 0 }: { text?: string; index?: number } = {}) {
+      const at = await waitForPick(this, selector, text, index)
+      const handles = await this.page.$$(selector)
+      await handles[at]!.click()
+    }
+    async fill(selector: string, value: string) {
+      const field = await this.page.waitForSelector(selector, { visible: true })
+      await field!.evaluate((el) => ((el as HTMLInputElement).value = ''))
+      await field!.type(value)
+    }
+    async screenshot(path: string) {
+      await this.page.screenshot({ path })
+    }
+    async setOffline(offline: boolean) {
+      await this.page.setOfflineMode(offline)
+      return true
+    }
+    close() {
+      return this.done()
+    }
+  }
+  return {
+    name: 'firefox',
+    async open(size = PHONE, options = {}) {
+      const context = await browser.createBrowserContext()
+      const page = await context.newPage()
+      await page.setViewport({ ...size, deviceScaleFactor: 1 })
+      if (options.language) await page.evaluateOnNewDocument(reportLanguage, options.language)
+      return new FirefoxTab(page, () => context.close())
+    },
+    close: () => browser.close(),
+  }
+}
+
+// ---- WebKit
+
+/** A free port of the journeys' own range (E2E_WEBKIT_PORTS="from-to"), checked by binding it. */
+async function freePort(taken: Set<number>): Promise<number> {
+  const [from, to] = (process.env.E2E_WEBKIT_PORTS ?? '8862-8869').split('-').map(Number) as [number, number]
+  for (let port = from; port <= to; port++) {
+    if (taken.has(port)) continue
+    const inUse = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' })
+      socket.once('connect', () => (socket.destroy(), resolve(true)))
+      socket.once('error', () => resolve(false))
+    })
+    if (!inUse) {
+      taken.add(port)
+      return port
+    }
+  }
+  throw new Error(`no free port in E2E_WEBKIT_PORTS ${from}-${to}`)
+}
+
+async function waitForPort(port: number, what: string, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const up = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' })
+      socket.once('connect', () => (socket.destroy(), resolve(true)))
+      socket.once('error', () => resolve(false))
+    })
+    if (up) return
+    if (Date.now() > until) throw new Error(`${what} did not listen on ${port}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+function miniBrowserPath(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
+  for (const dir of ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib']) {
+    for (const version of ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0']) {
+      const path = join(dir, version, 'MiniBrowser')
+      if (existsSync(path)) return path
+    }
+  }
+  throw new Error('MiniBrowser not found: install webkit2gtk-driver (with libwebkit2gtk) or set MINIBROWSER_PATH')
+}
+
+function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+    setTimeout(() => child.kill('SIGKILL'), 2000).unref()
+  })
+}
+
+async function webkit(): Promise<Engine> {
+  const { Builder, By, Capabilities } = await import('selenium-webdriver')
+  const home = mkdtempSync(join(tmpdir(), 'tilvaro-webkit-'))
+  // MiniBrowser's toolbar keeps the window 447 px wide unless GTK lets it shrink
+  mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
+  writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), '* { min-width:0; min-height:0; padding:0; margin:0; font-size:4px; border-width:0 }\n')
+  // a POSIX "C" locale makes navigator.language "C": give the browser a Persian one
+  const locales = join(home, 'locale')
+  mkdirSync(locales, { recursive: true })
+  execFileSync('localedef', ['-i', 'fa_IR', '-f', 'UTF-8', join(locales, 'fa_IR.UTF-8')], { stdio: 'ignore' })
+  const display = process.env.E2E_DISPLAY ?? ':60'
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+  await new Promise((r) => setTimeout(r, 300))
+  if (xvfb.exitCode !== null) throw new Error(`Xvfb could not start on ${display}`)
+  const taken = new Set<number>()
+  // MiniBrowser under Xvfb still draws a thin classic scrollbar beside a scrolling area (a phone overlays it)
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8' }
+  for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANGUAGE']) delete env[name]
+
+  let browserProcess: ChildProcess | undefined
+  let driverProcess: ChildProcess | undefined
+
+  // Sessions of one MiniBrowser share storage and workers: a fresh profile is a fresh process.
+  async function start(language?: string): Promise<{ driverPort: number }> {
+    const inspector = await freePort(taken)
+    const driverPort = await freePort(taken)
+    const lang = language === undefined ? {} : { LANG: language === 'C' ? 'C.UTF-8' : `${language}.UTF-8` }
+    browserProcess = spawn(miniBrowserPath(), ['--automation'], { env: { ...env, ...lang, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` }, stdio: 'ignore' })
+    await waitForPort(inspector, 'MiniBrowser')
+    driverProcess = spawn('WebKitWebDriver', [`--port=${driverPort}`, '--host=127.0.0.1', `--target=127.0.0.1:${inspector}`], { env, stdio: 'ignore' })
+    await waitForPort(driverPort, 'WebKitWebDriver')
+    return { driverPort }
+  }
+  async function end(): Promise<void> {
+    await stop(driverProcess)
+    await stop(browserProcess)
+    taken.clear()
+  }
+
+  class WebKitTab implements Tab {
+    readonly engine = 'webkit'
+    readonly errors: string[] = []
+    constructor(readonly driver: import('selenium-webdriver').WebDriver) {}
+    private async collect(): Promise<void> {
+      const seen = await this.driver.executeScript<string[] | null>('return window.__tilvaroErrors ? window.__tilvaroErrors.splice(0) : null').catch(() => null)
+      if (seen) this.errors.push(...seen)
+      await this.driver.executeScript(script(collector, undefined)).catch(() => undefined)
+    }
+    async goto(url: string) {
+      await this.collect()
+      await this.driver.get(url)
+      await this.collect()
+    }
+    url() {
+      return this.driver.getCurrentUrl()
+    }
+    async reload() {
+      await this.collect()
+      await this.driver.navigate().refresh()
+      await this.collect()
+    }
+    async evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+      // the collector goes back after any navigation the page made itself
+      await this.driver.executeScript(script(collector, undefined))
+      return this.driver.executeAsyncScript<T>(
+        `const done = arguments[arguments.length - 1]; Promise.resolve(${script(fn, arg)}).then((v) => done({ ok: v }), (e) => done({ error: String(e) }))`,
+      ).then((r) => {
+        const reply = r as { ok?: T; error?: string }
+        if (reply.error !== undefined) throw new Error(reply.error)
+        return reply.ok as T
+      })
+    }
+    async click(selector: string, { text, index = 0 }: { text?: string; index?: number } = {}) {
+      const at = await waitForPick(this, selector, text, index)
+      const found = await this.driver.findElements(By.css(selector))
+      await found[at]!.click()
+    }
+    async fill(selector: string, value: string) {
+      await waitForPick(this, selector, undefined, 0)
+      const field = await this.driver.findElement(By.css(selector))
+      await field.clear()
+      await field.sendKeys(value)
+    }
+    async screenshot(path: string) {
+      writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'))
+    }
+    // classic WebDriver has no network switch
+    async setOffline() {
+      return false
+    }
+    async close() {
+      await this.collect()
+      await this.driver.quit().catch(() => undefined)
+      await end()
+    }
+  }
+
+  return {
+    name: 'webkit',
+    async open(size = PHONE, options = {}) {
+      await end()
+      const { driverPort } = await start(options.language)
+      const driver = await new Builder()
+        .usingServer(`http://127.0.0.1:${driverPort}`)
+        .withCapabilities(new Capabilities({ browserName: 'MiniBrowser' }))
+        .build()
+      // the window holds the toolbar above the page: size the page itself
+      await driver.manage().window().setRect({ x: 0, y: 0, width: size.width, height: size.height })
+      const inner = await driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }')
+      await driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, width: size.width + (size.width - inner.w), height: size.height + (size.height - inner.h) })
+      return new WebKitTab(driver)
+    },
+    async close() {
+      await end()
+      await stop(xvfb)
+      rmSync(home, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchEngine(name: EngineName = engineName()): Promise<Engine> {
+  return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium()
+}

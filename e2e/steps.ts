@@ -1,0 +1,605 @@
+// The journeys' one set of steps and fixtures: texts from the catalogue, the demo accounts,
+// the local server's client, a browser per file with a fresh profile per case, sign-in, moving
+// inside the app, and waits on what the screen shows.
+import { mkdirSync } from 'node:fs'
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import catalogue from '../src/core/catalogue.json' with { type: 'json' }
+import { AGE_BRACKETS, CATEGORIES, FIELDS, GAMES as GAME_SEEDS } from '../server/content-data'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
+import { PLANS } from '../server/seed'
+import { TaskClient } from '../server/task-client'
+import { launch } from './browser'
+import { launchEngine, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
+import { APP, SITE } from './ports'
+
+export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
+
+// ---- texts and data
+
+export type TextKey = keyof typeof catalogue
+
+/** A text of the app, exactly as the catalogue holds it (zero-width non-joiners included). */
+export const t = (key: TextKey): string => catalogue[key]
+
+export interface Account {
+  mobile: string
+  password: string
+}
+
+/** A number no demo account uses. */
+export const freshMobile = (): string => `0935${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
+
+/** Latin digits as Persian ones, as a user may type them. */
+export const persianDigits = (text: string): string => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)
+
+/** What the seeded data calls a category, a descriptive field or a plan. */
+export const seeded = {
+  category: (id: string | number): string => found(CATEGORIES.find((c) => String(c.id) === String(id))?.title, `category ${id}`),
+  field: (id: string | number): string => found(FIELDS.find((f) => String(f.id) === String(id))?.title, `field ${id}`),
+  /** Games are items 1 to 30, in the order they are seeded. */
+  game: (id: string | number): string => found(GAME_SEEDS[Number(id) - 1]?.title, `game ${id}`),
+  plan: (id: string): string => found(PLANS.find((p) => p.id === id)?.title, `plan ${id}`),
+  /** The age bracket from `min` to `max` months, as the server writes it. */
+  age: (min: number, max: number): string => found(AGE_BRACKETS.find(([a, b]) => a === min && b === max)?.[2], `ages ${min}-${max}`),
+}
+
+function found<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`no ${what} in the seeded data`)
+  return value
+}
+
+/** The two categories most journeys use: the games, and the free stories. */
+export const GAMES = seeded.category(DEMO_IDS.categories.games)
+export const FREE = seeded.category(DEMO_IDS.categories.free)
+
+// ---- the local server
+
+/** The node-side client of the journeys' server: tasks, reset, SMS codes, faults, dumps. */
+export const server = new TaskClient(SITE)
+
+export const resetServer = (): Promise<void> => server.reset()
+export const lastSmsCode = (mobile: string): Promise<string> => server.lastSmsCode(mobile)
+
+export async function setFault(body: { task: string } & Record<string, unknown>): Promise<void> {
+  const res = await server.dev('fault', body)
+  if (!res.ok) throw new Error(`fault ${JSON.stringify(body)} refused: ${res.status}`)
+}
+
+/** Runs `run` with a fault mode of the local server switched on for `fault.task`, and off again whatever happens. */
+export async function withFault<T>(fault: { task: string } & Record<string, unknown>, run: () => Promise<T>): Promise<T> {
+  await setFault(fault)
+  try {
+    return await run()
+  } finally {
+    await setFault({ task: fault.task, mode: 'none' })
+  }
+}
+
+// ---- browser and profiles
+
+export interface Session {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors that reached the page. */
+  errors: string[]
+}
+
+export interface ProfileOptions {
+  width?: number
+  height?: number
+  javaScriptEnabled?: boolean
+  bypassCSP?: boolean
+}
+
+/** A fresh phone-sized profile with a Persian locale; collects uncaught page errors. */
+export async function openSession(browser: Browser, options: ProfileOptions | number = {}): Promise<Session> {
+  const { width = 390, height = 844, ...rest } = typeof options === 'number' ? { width: options } : options
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'fa-IR', deviceScaleFactor: 1, ...rest })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  return { context, page, errors }
+}
+
+export interface JourneyOptions {
+  /** Reset the server's data before each case, once before the file, or never. */
+  reset?: 'each' | 'once' | 'never'
+  /** Open a fresh profile before each case (closed after it), or leave profiles to the file. */
+  profile?: 'each' | 'none'
+  /** With a profile per case: fail the case when an error reached its page. */
+  noPageErrors?: boolean
+  width?: number
+}
+
+export interface Journey {
+  readonly browser: Browser
+  /** The case's own profile (with `profile: 'each'`). */
+  readonly session: Session
+  readonly page: Page
+  /** Another fresh profile, closed with the file's browser. */
+  open(options?: ProfileOptions | number): Promise<Session>
+  /** Replaces the case's profile by a fresh one. */
+  restart(options?: ProfileOptions | number): Promise<Session>
+}
+
+/** One browser for the file, and by default a fresh profile for each case. */
+export function journey(options: JourneyOptions = {}): Journey {
+  const { reset = 'each', profile = 'each', noPageErrors = true, width = 390 } = options
+  let browser: Browser | undefined
+  let current: Session | undefined
+  beforeAll(async () => {
+    if (reset === 'once') await resetServer()
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  if (profile === 'each') {
+    beforeEach(async () => {
+      if (reset === 'each') await resetServer()
+      current = await openSession(browser!, width)
+    })
+    afterEach(async () => {
+      const s = current
+      current = undefined
+      if (!s) return
+      await s.context.close()
+      if (noPageErrors) expect(s.errors, 'errors that reached the page').toEqual([])
+    })
+  }
+  const need = (): Session => {
+    if (!current) throw new Error('no profile: this journey opens its own')
+    return current
+  }
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not up yet')
+      return browser
+    },
+    get session() {
+      return need()
+    },
+    get page() {
+      return need().page
+    },
+    open: (o) => openSession(browser!, o ?? width),
+    async restart(o) {
+      const errors = current?.errors ?? []
+      await current?.context.close()
+      current = await openSession(browser!, o ?? width)
+      // what the closed profile saw still counts for the case
+      current.errors.unshift(...errors)
+      return current
+    },
+  }
+}
+
+// ---- where the app is
+
+/** Opens the app on a route ("" for a fresh start). */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(route ? `${APP}#${route}` : APP)
+}
+
+export const route = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '')
+
+export async function waitForRoute(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout })
+}
+
+/** Moves inside the running app, as a link would (the run's navigation state stays). */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = `#${r}`), path)
+  await waitForRoute(page, path)
+}
+
+/** A new start of the app (a hash change alone would not restart it). */
+export async function restartApp(page: Page, path = ''): Promise<void> {
+  await page.goto('about:blank')
+  await openApp(page, path)
+}
+
+export async function appLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
+}
+
+/** Log entries written after `before` entries (the ring keeps the last 200). */
+export async function logSince(page: Page, before: number): Promise<string[]> {
+  return (await appLog(page)).slice(before)
+}
+
+export async function waitForLog(page: Page, line: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => appLog(page), { timeout }).toContain(line)
+}
+
+// ---- waits on what the screen shows
+
+const SPINNER = '.v-overlay--active .v-progress-circular'
+
+/** The loading dialog has gone (or never came). */
+export const idle = (page: Page, timeout = 15_000): Promise<void> => page.locator(SPINNER).first().waitFor({ state: 'detached', timeout })
+
+export const loadingOpen = (page: Page): Promise<boolean> => page.locator(SPINNER).first().isVisible()
+
+/** Two painted frames: what a click or a reply started has been drawn. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate((n) => new Promise<void>((resolve) => {
+    const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
+    step(n)
+  }), count)
+}
+
+/**
+ * The screen has stopped moving: fonts and pictures in view are loaded and no finite animation
+ * or transition (a dialog sliding in, a message fading) is running. Spinners turn forever and
+ * do not count.
+ */
+export async function still(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      if (document.fonts.status !== 'loaded') return false
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
+      return !moving && !loading
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  )
+  await frames(page)
+}
+
+export async function shot(page: Page, name: string, options: { fullPage?: boolean; wait?: boolean } = {}): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true })
+  if (options.wait !== false) await still(page)
+  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage ?? false })
+}
+
+const taskOf = (url: string): string | null => new URL(url).searchParams.get('task')
+
+/** Resolves when the next request of `task` has been answered or has failed, and the screen has drawn what it got. */
+export function settled(page: Page, task: string, timeout = 15_000): Promise<'answered' | 'failed'> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      done()
+      reject(new Error(`no reply to ${task} within ${timeout} ms`))
+    }, timeout)
+    const onResponse = (r: Response): void => {
+      if (taskOf(r.url()) !== task) return
+      done()
+      // the body is read and applied after the response event
+      void r
+        .finished()
+        .catch(() => null)
+        .then(() => frames(page, 3))
+        .then(() => resolve('answered'), reject)
+    }
+    const onFailed = (r: Request): void => {
+      if (taskOf(r.url()) !== task) return
+      done()
+      void frames(page, 3).then(() => resolve('failed'), reject)
+    }
+    const done = (): void => {
+      clearTimeout(timer)
+      page.off('response', onResponse)
+      page.off('requestfailed', onFailed)
+    }
+    page.on('response', onResponse)
+    page.on('requestfailed', onFailed)
+  })
+}
+
+export interface TaskRequest {
+  task: string
+  fields: Array<[string, string]>
+}
+
+/** Records every task the page sends, in order. */
+export function recordTasks(page: Page): TaskRequest[] {
+  const sent: TaskRequest[] = []
+  page.on('request', (request) => {
+    const task = taskOf(request.url())
+    if (task) sent.push({ task, fields: [...new URLSearchParams(request.postData() ?? '')] })
+  })
+  return sent
+}
+
+// ---- sign-in and the shell
+
+const LOGIN_SUBMIT = '.login-page button[type="submit"]'
+
+/** A fresh start as a guest ends on the welcome screen. */
+export async function welcome(page: Page, route = ''): Promise<void> {
+  await openApp(page, route)
+  await waitForRoute(page, '/Welcome')
+}
+
+/** From a fresh start: the welcome screen, then its login button. */
+export async function toLogin(page: Page): Promise<void> {
+  await welcome(page)
+  await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
+  await waitForRoute(page, '/LoginPage')
+  await page.locator('#login-mobile').waitFor()
+}
+
+/** Fills the login form and sends it; where that leads is the caller's to check. */
+export async function submitLogin(page: Page, account: Account): Promise<void> {
+  await page.locator('#login-mobile').fill(account.mobile)
+  await page.locator('#login-password').fill(account.password)
+  await page.locator(LOGIN_SUBMIT).click()
+}
+
+export const loginButton = (page: Page) => page.locator(LOGIN_SUBMIT)
+
+/** From a fresh start through the welcome and login screens to home, signed in. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await toLogin(page)
+  await submitLogin(page, account)
+  await waitForRoute(page, '/HomePage')
+  await page.locator('.status-block').waitFor()
+}
+
+/** A guest's start: the welcome screen, then its last button leads on to home. */
+export async function guestHome(page: Page): Promise<void> {
+  await welcome(page)
+  await page.getByRole('button', { name: t('I_WANT_TO_CHECK_APP') }).click()
+  await waitForRoute(page, '/HomePage')
+}
+
+export const homeStatus = (page: Page): Promise<string | null> => page.locator('.status-block').getAttribute('data-status')
+
+/** The drawer, opened from the home screen's app bar. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+  await page.locator('.app-drawer .v-list-item').first().waitFor()
+  await still(page)
+}
+
+export const drawerEntry = (page: Page, key: TextKey) => page.locator('.app-drawer .v-list-item', { hasText: t(key) })
+
+/** The OK of the result dialog that is open now, after checking its text. */
+export async function closeResult(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.v-overlay--active [role="alertdialog"]')
+  await dialog.getByText(text).waitFor()
+  await dialog.getByRole('button', { name: t('OK') }).click()
+  await dialog.waitFor({ state: 'detached' })
+}
+
+// ---- content
+
+export async function openCategory(page: Page, title: string): Promise<void> {
+  await go(page, '/EducationCategories')
+  await page.locator('.category-row', { hasText: title }).click()
+  await waitForRoute(page, '/FilterPage')
+  await page.locator('.filter-row').first().waitFor()
+  await idle(page)
+}
+
+const LIST_TITLES = '.item-name-row .text-truncate, .item-image-row .row-title'
+
+/** Every title of a game list, page by page. */
+export async function listTitles(page: Page, path: string): Promise<string[]> {
+  await go(page, path)
+  await idle(page)
+  await page.locator('.game-list .section-heading').waitFor()
+  const titles: string[] = []
+  for (;;) {
+    const shown = await page.locator(LIST_TITLES).allTextContents()
+    titles.push(...shown)
+    const next = page.locator('.pager button').last()
+    if (!(await next.count()) || (await next.isDisabled())) return titles
+    await next.click()
+    // the next page has been drawn when its rows differ from this one's
+    await expect.poll(() => page.locator(LIST_TITLES).allTextContents()).not.toEqual(shown)
+  }
+}
+
+// ---- what the browser keeps
+
+/** Everything the app keeps in the browser: localStorage and every IndexedDB record (binary as hex). */
+export function storageSnapshot(page: Page): Promise<string> {
+  return page.evaluate(snapshotInPage)
+}
+
+/** The same, through any engine's driver. */
+export function storageSnapshotOf(tab: Tab): Promise<string> {
+  return tab.evaluate(snapshotInPage)
+}
+
+async function snapshotInPage(): Promise<string> {
+  {
+    const local: Record<string, string | null> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      local[key] = localStorage.getItem(key)
+    }
+    const hex = (v: unknown): unknown => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+        return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `CryptoKey(${v.algorithm.name},${v.extractable})`
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, hex(x)]))
+      return v
+    }
+    const idb: Record<string, unknown> = {}
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const store of [...db.objectStoreNames]) {
+        const tx = db.transaction(store, 'readonly')
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (op) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                const r = (tx.objectStore(store) as unknown as Record<string, () => IDBRequest<unknown[]>>)[op]!()
+                r.onsuccess = () => resolve(r.result)
+                r.onerror = () => reject(r.error)
+              }),
+          ),
+        )
+        idb[`${info.name}/${store}`] = keys!.map((k, i) => [hex(k), hex(values![i])])
+      }
+      db.close()
+    }
+    return JSON.stringify({ local, idb })
+  }
+}
+
+export async function localStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
+}
+
+declare global {
+  interface Window {
+    __tilvaroLog?: () => readonly string[]
+  }
+}
+
+// ---- any engine: the same steps over the engine driver, for journeys Firefox and WebKit walk too
+
+export interface EngineJourney {
+  readonly engine: Engine
+  /** The case's own fresh profile at 390 × 844. */
+  readonly tab: Tab
+  /** Replaces the case's profile by a fresh one of another size or language. */
+  restart(size?: { width: number; height: number }, options?: EngineProfileOptions): Promise<Tab>
+}
+
+/** One browser of the run's engine for the file, a fresh profile for each case, no page errors. */
+export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {}): EngineJourney {
+  const { reset = 'each' } = options
+  let engine: Engine | undefined
+  let tab: Tab | undefined
+  const seen: string[] = []
+  beforeAll(async () => {
+    if (reset === 'once') await resetServer()
+    engine = await launchEngine()
+  })
+  afterAll(async () => {
+    await engine?.close()
+  })
+  beforeEach(async () => {
+    if (reset === 'each') await resetServer()
+    seen.length = 0
+    tab = await engine!.open()
+  })
+  afterEach(async () => {
+    const t = tab
+    tab = undefined
+    await t?.close()
+    expect([...seen, ...(t?.errors ?? [])], 'errors that reached the page').toEqual([])
+  })
+  return {
+    get engine() {
+      return engine!
+    },
+    get tab() {
+      if (!tab) throw new Error('no profile outside a case')
+      return tab
+    },
+    async restart(size, profile) {
+      seen.push(...(tab?.errors ?? []))
+      await tab?.close()
+      tab = await engine!.open(size, profile)
+      return tab
+    },
+  }
+}
+
+/** Polls `fn` in the page until it gives a truthy value, and returns that value. */
+export async function until<T, A = undefined>(tab: Tab, fn: (arg: A) => T, arg?: A, what = 'the page', timeout = 15_000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = await tab.evaluate(fn, arg as A)
+    if (value) return value
+    if (Date.now() > end) throw new Error(`${what}: not within ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Texts compared across engines: Firefox's innerText drops the bidi marks, so none count. */
+export const plain = (text: string | null | undefined): string =>
+  (text ?? '').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
+
+export const portable = {
+  async waitForRoute(tab: Tab, path: string, timeout = 15_000): Promise<void> {
+    await until(tab, (p) => location.hash === `#${p}`, path, `route ${path}`, timeout)
+  },
+  async go(tab: Tab, path: string): Promise<void> {
+    await tab.evaluate((p) => void (location.hash = `#${p}`), path)
+    await portable.waitForRoute(tab, path)
+  },
+  /** The element is there and drawn. */
+  async shown(tab: Tab, selector: string, text?: string): Promise<void> {
+    await until(
+      tab,
+      ({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))),
+      { selector, text },
+      `${selector}${text ? ` holding "${text}"` : ''}`,
+    )
+  },
+  async idle(tab: Tab): Promise<void> {
+    await until(tab, () => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, 'the loading dialog to go')
+  },
+  async still(tab: Tab): Promise<void> {
+    await until(
+      tab,
+      () => {
+        if (document.fonts.status !== 'loaded') return false
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
+        return !moving && !loading
+      },
+      undefined,
+      'the screen to stop moving',
+    )
+  },
+  async shot(tab: Tab, name: string): Promise<void> {
+    mkdirSync('e2e/screenshots', { recursive: true })
+    await portable.still(tab)
+    await tab.screenshot(`e2e/screenshots/${tab.engine}-${name}.png`)
+  },
+  async text(tab: Tab, selector: string): Promise<string> {
+    return plain(await tab.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector))
+  },
+  async welcome(tab: Tab, path = ''): Promise<void> {
+    await tab.goto(path ? `${APP}#${path}` : APP)
+    await portable.waitForRoute(tab, '/Welcome')
+  },
+  async signIn(tab: Tab, account: Account): Promise<void> {
+    await portable.welcome(tab)
+    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+    await portable.waitForRoute(tab, '/LoginPage')
+    await tab.fill('#login-mobile', account.mobile)
+    await tab.fill('#login-password', account.password)
+    await tab.click(LOGIN_SUBMIT)
+    await portable.waitForRoute(tab, '/HomePage')
+    await portable.shown(tab, '.status-block')
+  },
+  async guestHome(tab: Tab): Promise<void> {
+    await portable.welcome(tab)
+    await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+    await portable.waitForRoute(tab, '/HomePage')
+  },
+  async openDrawer(tab: Tab): Promise<void> {
+    await tab.click('.home-app-bar button[aria-haspopup="menu"]')
+    await portable.shown(tab, '.app-drawer .v-list-item')
+    await portable.still(tab)
+  },
+  /** How far the screen scrolls sideways (0 when it fits). */
+  overflow(tab: Tab): Promise<number> {
+    return tab.evaluate(() => {
+      const wrap = document.querySelector('.v-application__wrap')
+      const doc = document.documentElement
+      return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
+    })
+  },
+  log(tab: Tab): Promise<string[]> {
+    return tab.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
+  },
+}
