@@ -3,11 +3,12 @@
 // with MiniBrowser under Xvfb. A journey picks its engine from E2E_ENGINE.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createConnection } from 'node:net'
+import { createConnection, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
 import { launch as launchChromium } from './browser'
+import { APP_PORT } from './ports'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit']
@@ -248,22 +249,58 @@ async function firefox(): Promise<Engine> {
 
 // ---- WebKit
 
-/** A free port of the journeys' own range (E2E_WEBKIT_PORTS="from-to"), checked by binding it. */
+/** A range "from-to" of an environment variable, or the fallback. */
+function range(value: string | undefined, fallback: [number, number]): [number, number] {
+  const m = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(value ?? '')
+  return m ? [Number(m[1]), Number(m[2])] : fallback
+}
+
+/**
+ * A free port for MiniBrowser's inspector or the driver: E2E_WEBKIT_PORTS="from-to", else the five
+ * after the deployment journey's, so two runs on their own app ports never meet. Checked by binding it.
+ */
 async function freePort(taken: Set<number>): Promise<number> {
-  const [from, to] = (process.env.E2E_WEBKIT_PORTS ?? '8862-8869').split('-').map(Number) as [number, number]
+  const [from, to] = range(process.env.E2E_WEBKIT_PORTS, [APP_PORT + 4, APP_PORT + 8])
   for (let port = from; port <= to; port++) {
     if (taken.has(port)) continue
-    const inUse = await new Promise<boolean>((resolve) => {
-      const socket = createConnection({ port, host: '127.0.0.1' })
-      socket.once('connect', () => (socket.destroy(), resolve(true)))
-      socket.once('error', () => resolve(false))
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer()
+      probe.once('error', () => resolve(false))
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
     })
-    if (!inUse) {
+    if (free) {
       taken.add(port)
       return port
     }
   }
-  throw new Error(`no free port in E2E_WEBKIT_PORTS ${from}-${to}`)
+  throw new Error(`no free port in ${from}-${to} (E2E_WEBKIT_PORTS)`)
+}
+
+/**
+ * Xvfb on a free display: E2E_DISPLAY exactly, else the first free one of E2E_DISPLAYS="from-to"
+ * (default 60-69). A display another run holds has its lock file, or makes Xvfb exit at once.
+ */
+async function startXvfb(): Promise<{ display: string; xvfb: ChildProcess }> {
+  const fixed = process.env.E2E_DISPLAY
+  const [from, to] = range(process.env.E2E_DISPLAYS, [60, 69])
+  const candidates = fixed ? [Number(fixed.replace(/^:/, ''))] : Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  for (const n of candidates) {
+    if (!fixed && (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`))) continue
+    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
+    const ready = await new Promise<boolean>((resolve) => {
+      const timer = setInterval(() => {
+        if (xvfb.exitCode !== null || xvfb.signalCode !== null) return (clearInterval(timer), resolve(false))
+        if (existsSync(`/tmp/.X11-unix/X${n}`)) {
+          clearInterval(timer)
+          resolve(true)
+        }
+      }, 50)
+      setTimeout(() => (clearInterval(timer), resolve(xvfb.exitCode === null)), 5000)
+    })
+    if (ready) return { display: `:${n}`, xvfb }
+    await stop(xvfb)
+  }
+  throw new Error(fixed ? `Xvfb could not start on ${fixed} (E2E_DISPLAY)` : `no free display in :${from}-:${to} (E2E_DISPLAYS)`)
 }
 
 async function waitForPort(port: number, what: string, timeout = 10_000): Promise<void> {
@@ -310,10 +347,7 @@ async function webkit(): Promise<Engine> {
   const locales = join(home, 'locale')
   mkdirSync(locales, { recursive: true })
   execFileSync('localedef', ['-i', 'fa_IR', '-f', 'UTF-8', join(locales, 'fa_IR.UTF-8')], { stdio: 'ignore' })
-  const display = process.env.E2E_DISPLAY ?? ':60'
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
-  await new Promise((r) => setTimeout(r, 300))
-  if (xvfb.exitCode !== null) throw new Error(`Xvfb could not start on ${display}`)
+  const { display, xvfb } = await startXvfb()
   const taken = new Set<number>()
   // MiniBrowser under Xvfb still draws a thin classic scrollbar beside a scrolling area (a phone overlays it)
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(home, 'config'), LOCPATH: locales, LANG: 'fa_IR.UTF-8' }
