@@ -70,7 +70,11 @@ function pick(arg: { selector: string; text?: string; index: number }): number {
   if (box.bottom < 0 || box.top > innerHeight) el.scrollIntoView({ block: 'center' })
   const at = el.getBoundingClientRect()
   const top = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2)
-  if (!top || !(el === top || el.contains(top))) return -1
+  if (!top || !(el === top || el.contains(top))) {
+    // a fixed bar (the bottom navigation) may cover it inside the viewport: bring it to the middle
+    el.scrollIntoView({ block: 'center' })
+    return -1
+  }
   const moving = document.getAnimations().some((a) => {
     const target = (a.effect as KeyframeEffect | null)?.target
     return a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && Boolean(target?.contains(el))

@@ -1,8 +1,10 @@
+// The information pages in Chromium, where playwright reaches into the site's frame and the
+// accessibility scan runs; the cases any engine can walk are in info-pages-engines.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { scanA11y } from './a11y'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNTS, drawerEntry, guestHome, idle, journey, openApp, openDrawer, shot, signIn, still, t, waitForRoute, type Session, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, drawerEntry, guestHome, idle, journey, openDrawer, shot, signIn, still, t, waitForRoute, type Session, type TextKey } from './steps'
 import { SITE } from './ports'
 
 const j = journey({ reset: 'once', profile: 'none' })
@@ -113,23 +115,6 @@ describe('site pages in the frame', () => {
     await context.close()
   })
 
-  it('a start on the page with no key shows an empty frame under the dialog until start-up moves on', async () => {
-    const { page, context } = await j.open()
-    await openApp(page, '/WebPage')
-    await page.locator('.web-page').waitFor()
-    expect((await frameTitle(page).textContent())?.trim()).toBe('')
-    expect(await frame(page).getAttribute('src')).toBeNull()
-    await page.locator('.v-overlay--active .v-progress-circular').waitFor()
-    await still(page)
-    // still on the page once the dialog has settled, the frame still empty
-    expect(await page.locator('.v-overlay--active .v-progress-circular').count()).toBe(1)
-    expect(new URL(page.url()).hash).toBe('#/WebPage')
-    expect(await frame(page).getAttribute('src')).toBeNull()
-    // a guest's start ends on the welcome screen
-    await waitForRoute(page, '/Welcome')
-    await context.close()
-  })
-
   it('signs the user into the forum with a password holding "&"', async () => {
     const { page } = await j.open()
     await signIn(page, DEMO_ACCOUNTS.noProfile)
@@ -169,56 +154,4 @@ describe('about, terms and contact', () => {
     await context.close()
   })
 
-  it('the contact page dials the digits of the number and mails the address', async () => {
-    const { page, context } = await j.open()
-    await guestHome(page)
-    await openDrawer(page)
-    await drawerEntry(page, 'CONTACT_US').click()
-    const phone = page.locator('a.contact__value--phone')
-    await phone.waitFor()
-    expect(await phone.textContent()).toBe('021-8800-1234')
-    expect(await phone.getAttribute('href')).toBe('tel:02188001234')
-    expect(await page.locator('a.contact__value--email').getAttribute('href')).toBe('mailto:hello@tilvaro.example')
-    await context.close()
-  })
-
-  it('the certificate picture is drawn', async () => {
-    const { page, context } = await j.open()
-    await guestHome(page)
-    await openDrawer(page)
-    await drawerEntry(page, 'ABOUT_US').click()
-    const picture = page.locator('img.about__certificate')
-    await picture.scrollIntoViewIfNeeded()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-    expect(await picture.getAttribute('alt')).toBe('تقدیرنامه')
-    await context.close()
-  })
-})
-
-describe('at 320 px', () => {
-  it('the four pages fit the narrowest phone without sideways scrolling', async () => {
-    const { page, context } = await j.open(320)
-    const overflow = () =>
-      page.evaluate(() => {
-        const wrap = document.querySelector('.v-application__wrap')!
-        return Math.max(wrap.scrollWidth - wrap.clientWidth, document.documentElement.scrollWidth - document.documentElement.clientWidth)
-      })
-    await guestHome(page)
-    for (const [key, path] of [
-      ['ABOUT_US', '/AboutUs'],
-      ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
-      ['CONTACT_US', '/ContactUs'],
-      ['FAQ', '/WebPage'],
-    ] as Array<[TextKey, string]>) {
-      await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-      await drawerEntry(page, key).click()
-      await waitForRoute(page, path)
-      await idle(page)
-      await still(page)
-      expect(await overflow(), key).toBeLessThanOrEqual(0)
-      await page.goBack()
-      await waitForRoute(page, '/HomePage')
-    }
-    await context.close()
-  })
 })
