@@ -1,3 +1,5 @@
+// Account journeys in Chromium: what needs playwright's accessibility scan, date picker or view of
+// the requests; the cases any engine walks are in account-engines.test.ts.
 import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import {
@@ -17,9 +19,7 @@ import {
   persianDigits,
   shot,
   signIn,
-  submitLogin,
   t,
-  toLogin,
   waitForRoute,
   welcome,
   type Session,
@@ -98,27 +98,6 @@ describe('account journeys', () => {
     const age = (await page.locator('.age-heading').textContent()) ?? ''
     expect(age).toContain(t('GIRL'))
     expect(age).toMatch(/2\s*سال/)
-  })
-
-  it('changes the password and signs in again with it', async () => {
-    const { page } = j
-    const mobile = freshMobile()
-    await registerQuickly(j.session, mobile, 'old-pass')
-    await page.goto(`${page.url().split('#')[0]}#/UserProfile`)
-    await waitForRoute(page, '/UserProfile')
-    await page.locator('.v-overlay--active').waitFor({ state: 'detached' })
-    await page.fill('#profile-password', `new${persianDigits('456')}`)
-    await page.fill('#profile-confirm-password', `new${persianDigits('456')}`)
-    await page.locator('button.save-account').click()
-    await closeResult(page, t('PASSWORD_UPDATED'))
-
-    // signed out, the old password is refused and the new one accepted
-    const again = await j.restart()
-    await toLogin(again.page)
-    await submitLogin(again.page, { mobile, password: 'old-pass' })
-    await closeResult(again.page, t('LOGIN_ERROR'))
-    await signIn(again.page, { mobile, password: 'new456' })
-    expect(await appLog(again.page)).not.toContainEqual(expect.stringContaining('new456'))
   })
 })
 
@@ -199,21 +178,6 @@ describe('child details the server refuses', () => {
     expect(errors).toEqual([])
   })
 })
-
-/** A new account through the registration screen, signed in and on home. */
-async function registerQuickly(s: Session, mobile: string, password: string): Promise<void> {
-  const { page } = s
-  await welcome(page, '/RegisterPage')
-  await page.getByRole('button', { name: t('CREATE_ACCOUNT') }).click()
-  await page.fill('#register-mobile', mobile)
-  await page.getByRole('button', { name: t('SEND_VERIFICATION_CODE') }).click()
-  await page.fill('#register-full-name', 'رضا کاظمی نیا')
-  await page.fill('#register-password', password)
-  await page.fill('#register-confirm-password', password)
-  await page.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
-  await page.getByRole('button', { name: t('CONFIRM_AND_CREATE_ACCOUNT') }).click()
-  await waitForRoute(page, '/HomePage')
-}
 
 async function pickTwoYearsBack(page: Session['page']): Promise<void> {
   const picker = page.locator('.v-date-picker')

@@ -83,6 +83,13 @@ function pick(arg: { selector: string; text?: string; index: number }): number {
   return all.indexOf(el)
 }
 
+/** Focuses a field and selects all it holds. */
+function selectAll(el: Element): void {
+  const field = el as HTMLInputElement
+  field.focus()
+  field.select()
+}
+
 /** Makes the page report `language` as the browser's, before the app's own scripts run. */
 function reportLanguage(language: string): void {
   Object.defineProperty(Navigator.prototype, 'language', { get: () => language, configurable: true })
@@ -224,8 +231,11 @@ async function firefox(): Promise<Engine> {
     }
     async fill(selector: string, value: string) {
       const field = await this.page.waitForSelector(selector, { visible: true })
-      await field!.evaluate((el) => ((el as HTMLInputElement).value = ''))
-      await field!.type(value)
+      // typed over a selection, as a user replaces a value: a value set from outside leaves the
+      // component's model behind
+      await field!.evaluate(selectAll)
+      if (value) await field!.type(value)
+      else await field!.press('Backspace')
     }
     async screenshot(path: string) {
       await this.page.screenshot({ path })
@@ -342,7 +352,7 @@ function stop(child: ChildProcess | undefined): Promise<void> {
 }
 
 async function webkit(): Promise<Engine> {
-  const { Builder, By, Capabilities } = await import('selenium-webdriver')
+  const { Builder, By, Capabilities, Key } = await import('selenium-webdriver')
   const home = mkdtempSync(join(tmpdir(), 'tilvaro-webkit-'))
   // MiniBrowser's toolbar keeps the window 447 px wide unless GTK lets it shrink
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
@@ -418,8 +428,9 @@ async function webkit(): Promise<Engine> {
     async fill(selector: string, value: string) {
       await waitForPick(this, selector, undefined, 0)
       const field = await this.driver.findElement(By.css(selector))
-      await field.clear()
-      await field.sendKeys(value)
+      // a focused field keeps its selection, so the keys replace the value
+      await this.driver.executeScript(`(${selectAll.toString()})(arguments[0])`, field)
+      await field.sendKeys(value || Key.BACK_SPACE)
     }
     async screenshot(path: string) {
       writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'))
