@@ -18,7 +18,9 @@ import { byKind, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } f
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
 
-const PORTS = { site: 8850, app: 8851, floorSite: 8852, floorApp: 8853, debug: 8854 }
+/** `BENCH_PORT=9050` moves the five ports, so two runs side by side never meet. */
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 8850)
+const PORTS = { site: BASE_PORT, app: BASE_PORT + 1, floorSite: BASE_PORT + 2, floorApp: BASE_PORT + 3, debug: BASE_PORT + 4 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 /** Rounds through the data screens by taps (each about ten screens), in the memory run with the JIT tiers off. */
