@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP } from './ports'
 import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, signIn, t, waitForRoute } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, frames, idle, journey, openCategory, seeded, serveItem, signIn, t, waitForRoute } from './steps'
 
 const SHOTS = 'e2e/screenshots'
 
@@ -30,20 +29,9 @@ const hostile = (catcher: string): string => [
 
 const j = journey({ reset: 'once' })
 let catcher: Catcher
-let itemContent = BENIGN
 
 async function openItem(page: Page, html: string): Promise<void> {
-  itemContent = html
-  await page.route(
-    (url) => url.searchParams.get('task') === 'get_item_detail',
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ title: 'محتوای آزمایشی', video_url: '', content: itemContent, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), cat_parent_title: '' }),
-      }),
-  )
+  await serveItem(page, { title: 'محتوای آزمایشی', content: html, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive) })
   await openCategory(page, GAMES)
   await page.locator('.filter-row').first().click()
   await waitForRoute(page, '/ItemDetails')

@@ -4,8 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { APP } from './ports'
-import { DEMO_ACCOUNTS, go, idle, journey, loadingOpen, openApp, openCategory, setFault, settled, shot, signIn, still, t, withFault, type Session } from './steps'
+import { DEMO_ACCOUNTS, go, idle, journey, loadingOpen, openApp, openCategory, serveItem, setFault, settled, shot, signIn, still, t, withFault, type Session } from './steps'
 
 const j = journey({ reset: 'once', profile: 'none' })
 const sessions: Session[] = []
@@ -238,16 +237,7 @@ describe('rich text that starts with a Latin word', () => {
   ].join('')
 
   async function openItem(page: Page): Promise<void> {
-    await page.route(
-      (url) => url.searchParams.get('task') === 'get_item_detail',
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-          body: JSON.stringify({ title: 'Sensory play با کاسه‌ها', video_url: '', content: CONTENT, fields: [{ id: '20', value: 'حسی' }], category_title: 'رشد حسی', cat_parent_title: '' }),
-        }),
-    )
+    await serveItem(page, { title: 'Sensory play با کاسه‌ها', content: CONTENT, fields: [{ id: '20', value: 'حسی' }], category_title: 'رشد حسی' })
     await openCategory(page, 'بازی‌های آموزشی')
     await page.locator('.filter-row').first().click()
     await page.waitForURL(/#\/ItemDetails$/)
