@@ -1,170 +1,234 @@
+// Content journeys in every engine (E2E_ENGINE): categories, the filter dialog and its list, page
+// 2, an item and its marks, the daily, seen, unseen and favourite lists, and what a user without a
+// plan and a guest get, each screen photographed at 390 px and checked at 320 px.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './a11y'
+import type { Tab } from './engines'
 import {
   DEMO_ACCOUNTS,
   DEMO_IDS,
   FREE,
   GAMES,
-  appLog,
-  go,
-  idle,
-  journey,
-  listTitles,
-  openCategory,
+  accessibleInChromium as accessible,
+  anyEngine as a,
+  engineJourney,
   persianDigits,
-  recordTasks,
+  plain,
+  portable as p,
+  recordSent,
   seeded,
-  shot,
-  signIn,
+  sentTasks,
   t,
-  waitForRoute,
-  welcome,
+  until,
 } from './steps'
 
-const j = journey()
+const j = engineJourney()
+const DIALOG = '.v-overlay--active .filter-dialog'
+const MENU_ITEM = '.v-overlay--active .v-list-item'
+
+/** The filter dialog's select under the label `label`, as a selector of its own. */
+async function selectOf(tab: Tab, label: string): Promise<string> {
+  const at = await tab.evaluate(
+    ({ dialog, label }) => {
+      const box = [...document.querySelectorAll(`${dialog} .mb-5`)].find((el) => el.querySelector('.filter-label')?.textContent?.trim() === label)
+      return box ? [...box.parentElement!.children].indexOf(box) + 1 : 0
+    },
+    { dialog: DIALOG, label },
+  )
+  if (!at) throw new Error(`no select labelled "${label}" in the filter dialog`)
+  return `${DIALOG} .mb-5:nth-child(${at})`
+}
+
+const chips = (tab: Tab, select: string) => a.texts(tab, `${select} .v-chip`)
+const menuOpen = (tab: Tab) => a.visible(tab, '.v-autocomplete__content')
+const lastFilter = async (tab: Tab) => (await sentTasks(tab, 'get_filtered_games')).at(-1)
 
 describe('content journeys', () => {
   it('a subscriber browses, filters, pages, marks a game and finds it in the right lists', async () => {
-    const { page } = j
-    const sent = recordTasks(page)
-    await signIn(page, DEMO_ACCOUNTS.active)
-    const unseenBefore = await listTitles(page, '/UnseenGames')
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await recordSent(tab)
+    const unseenBefore = await a.listTitles(tab, '/UnseenGames')
     expect(unseenBefore.length).toBeGreaterThan(0)
-    await shot(page, 'content-unseen-games', { fullPage: true })
-    await expectAccessible(page, 'unseen games')
+    await p.shot(tab, 'content-unseen-games')
+    await accessible(tab, 'unseen games')
 
-    await go(page, '/DailyGames')
-    await idle(page)
-    await page.locator('.day-row').first().waitFor()
-    await shot(page, 'content-daily-games', { fullPage: true })
-    await expectAccessible(page, 'daily games')
+    await p.go(tab, '/DailyGames')
+    await p.idle(tab)
+    await p.shown(tab, '.day-row')
+    await p.shot(tab, 'content-daily-games')
+    await accessible(tab, 'daily games')
 
-    await go(page, '/EducationCategories')
-    await page.locator('.category-row').first().waitFor()
-    await idle(page)
-    await shot(page, 'content-categories')
-    await expectAccessible(page, 'categories')
-    await openCategory(page, GAMES)
-    expect(await page.locator('.screen-title').textContent()).toBe(GAMES)
-    expect(await page.locator('.filter-row').count()).toBe(10)
+    await p.go(tab, '/EducationCategories')
+    await p.shown(tab, '.category-row')
+    await p.idle(tab)
+    await p.shot(tab, 'content-categories')
+    await accessible(tab, 'categories')
+    await a.openCategory(tab, GAMES)
+    expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
+    expect(await tab.evaluate(() => document.querySelectorAll('.filter-row').length)).toBe(10)
 
     // page 2 of the unfiltered list
-    await page.locator('.pager button', { hasText: persianDigits('2') }).click()
-    await expect.poll(() => sent.filter((s) => s.task === 'get_filtered_games').at(-1)?.fields).toContainEqual(['page_number', '2'])
+    await tab.click('.pager button', { text: persianDigits('2') })
+    await expect.poll(async () => (await lastFilter(tab))?.fields).toContainEqual(['page_number', '2'])
+    await p.idle(tab)
+    await p.shot(tab, 'content-filter-page-2')
 
     // filter by the child's age and one sub-category, through the real chip selects
-    await page.locator('.filter-button').click()
-    const dialog = page.locator('.v-overlay--active .filter-dialog')
-    await dialog.waitFor()
-    const ageSelect = dialog.locator('.mb-5', { hasText: seeded.field(11) }).locator('.v-field')
-    await ageSelect.click()
-    await page.locator('.v-overlay--active .v-list-item', { hasText: seeded.age(36, 47) }).click()
-    await expect.poll(() => page.locator('.v-autocomplete__content').isVisible()).toBe(false)
-    await expect.poll(() => ageSelect.locator('.v-chip').allTextContents()).toEqual([seeded.age(36, 47)])
-    const catSelect = dialog.locator('.mb-5', { hasText: t('BASIC_ASPECTS_OF_GROWTH') }).locator('.v-field')
-    await catSelect.click()
+    await tab.click('.filter-button')
+    await p.shown(tab, DIALOG)
+    await p.still(tab)
+    const ageSelect = await selectOf(tab, seeded.field(11))
+    await tab.click(`${ageSelect} .v-field`)
+    await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
+    await expect.poll(() => menuOpen(tab)).toBe(false)
+    await expect.poll(() => chips(tab, ageSelect)).toEqual([seeded.age(36, 47)])
+    const catSelect = await selectOf(tab, t('BASIC_ASPECTS_OF_GROWTH'))
+    await tab.click(`${catSelect} .v-field`)
     const cognitive = seeded.category(DEMO_IDS.gameSubCategories.cognitive)
-    await page.keyboard.type(cognitive.split(' ').at(-1)!)
-    await page.locator('.v-overlay--active .v-list-item', { hasText: cognitive }).click()
-    await expect.poll(() => catSelect.locator('.v-chip').count()).toBe(1)
-    await expect.poll(() => page.locator('.v-autocomplete__content').isVisible()).toBe(false)
-    await shot(page, 'content-filter-dialog')
-    await expectAccessible(page, 'filter dialog')
-    await dialog.locator('button', { hasText: t('APPLY_AND_SHOW_RESULT') }).click()
-    await page.locator('.filter-dialog').waitFor({ state: 'hidden' })
-    const filtered = sent.filter((s) => s.task === 'get_filtered_games').at(-1)!
+    // typed into the select's own field, which narrows the menu to the match
+    await tab.fill(`${catSelect} input`, cognitive.split(' ').at(-1)!)
+    await tab.click(MENU_ITEM, { text: cognitive })
+    await expect.poll(async () => (await chips(tab, catSelect)).length).toBe(1)
+    await expect.poll(() => menuOpen(tab)).toBe(false)
+    await p.shot(tab, 'content-filter-dialog')
+    await accessible(tab, 'filter dialog')
+    await tab.click(`${DIALOG} button`, { text: t('APPLY_AND_SHOW_RESULT') })
+    await until(tab, () => ![...document.querySelectorAll('.filter-dialog')].some((el) => el.getClientRects().length > 0), undefined, 'the filter dialog to close')
+    const filtered = (await lastFilter(tab))!
     expect(filtered.fields.slice(1)).toEqual([
       ['cat_id', DEMO_IDS.categories.games],
       ['page_number', '1'],
       ['categories_id[]', DEMO_IDS.gameSubCategories.cognitive],
       ['field_11[]', seeded.age(36, 47)],
     ])
-    await page.locator('.filter-row').first().waitFor()
-    await shot(page, 'content-filter-list')
+    await p.shown(tab, '.filter-row')
+    await p.idle(tab)
+    await p.shot(tab, 'content-filter-list')
 
     // open a filtered game that is in the child's programme
-    const rowTitles = await page.locator('.filter-row .row-title').allTextContents()
+    const rowTitles = await a.texts(tab, '.filter-row .row-title')
     const title = rowTitles.find((t) => unseenBefore.includes(t))
     expect(title, `one of ${rowTitles.join(', ')} is unseen`).toBeTruthy()
-    await page.locator('.filter-row', { hasText: title! }).click()
-    await waitForRoute(page, '/ItemDetails')
-    await idle(page)
-    expect(await page.locator('.item-title').textContent()).toBe(title)
-    const frame = await page.locator('.video-frame iframe').getAttribute('src')
+    await tab.click('.filter-row', { text: title! })
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.idle(tab)
+    expect(await a.texts(tab, '.item-title')).toEqual([title])
+    const frame = await tab.evaluate(() => document.querySelector('.video-frame iframe')?.getAttribute('src') ?? null)
     expect(frame).toMatch(/\/player\/\?config=http:\/\/localhost:\d+\/vod\/[^/]+\/origin_config\.json$/)
-    await page.locator('.item-content .notice').waitFor()
-    await shot(page, 'content-item-details', { fullPage: true })
+    await p.shown(tab, '.item-content .notice')
+    await p.shot(tab, 'content-item-details')
     // the player page belongs to the video service
-    await expectAccessible(page, 'item details', { exclude: ['.video-frame iframe'] })
+    await accessible(tab, 'item details', { exclude: ['.video-frame iframe'] })
 
-    const watched = page.locator('.action-bar button').nth(0)
-    const favourite = page.locator('.action-bar button').nth(1)
-    await watched.click()
-    await expect.poll(() => watched.textContent()).toContain(t('REMOVE_FROM_WATCHED_LIST'))
-    await favourite.click()
-    await expect.poll(() => favourite.textContent()).toContain(t('REMOVE_FROM_FAVORITE'))
+    const actionText = (index: number) => tab.evaluate((i) => document.querySelectorAll('.action-bar button')[i]?.textContent ?? '', index)
+    await tab.click('.action-bar button', { index: 0 })
+    await expect.poll(() => actionText(0)).toContain(t('REMOVE_FROM_WATCHED_LIST'))
+    await tab.click('.action-bar button', { index: 1 })
+    await expect.poll(() => actionText(1)).toContain(t('REMOVE_FROM_FAVORITE'))
     // the item reply and both mark replies are logged whole
-    const log = await appLog(page)
+    const log = await p.log(tab)
     expect(log.some((e) => e.startsWith('{') && e.includes(`"title":"${title}"`))).toBe(true)
     expect(log).toContain('{"result":true,"is_watched":true}')
     expect(log).toContain('{"result":true,"is_favorite":true}')
 
     // back to the filtered list: same page and selections asked again
-    await page.locator('.back-button button').click()
-    await waitForRoute(page, '/FilterPage')
-    await page.locator('.filter-row').first().waitFor()
-    expect(sent.filter((s) => s.task === 'get_filtered_games').at(-1)!.fields).toEqual(filtered.fields)
+    const asked = (await sentTasks(tab, 'get_filtered_games')).length
+    await tab.click('.back-button button')
+    await p.waitForRoute(tab, '/FilterPage')
+    await p.shown(tab, '.filter-row')
+    await expect.poll(async () => (await sentTasks(tab, 'get_filtered_games')).length).toBe(asked + 1)
+    expect((await lastFilter(tab))!.fields).toEqual(filtered.fields)
 
-    expect(await listTitles(page, '/SeenGames')).toContain(title)
-    expect(await listTitles(page, '/FavoriteGames')).toContain(title)
-    const unseenAfter = await listTitles(page, '/UnseenGames')
+    expect(await a.listTitles(tab, '/SeenGames')).toContain(title)
+    await p.shot(tab, 'content-seen-games')
+    expect(await a.listTitles(tab, '/FavoriteGames')).toContain(title)
+    await p.shot(tab, 'content-favourite-games')
+    const unseenAfter = await a.listTitles(tab, '/UnseenGames')
     expect(unseenAfter).not.toContain(title)
     expect(unseenAfter).toHaveLength(unseenBefore.length - 1)
   })
 
   it('a user without a plan opens a free item, and gets the plan card without a request for another', async () => {
-    const { page } = j
-    const sent = recordTasks(page)
-    await signIn(page, DEMO_ACCOUNTS.expired)
-    await openCategory(page, FREE)
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await page.locator('.item-title').waitFor()
-    await idle(page)
-    expect(sent.filter((s) => s.task === 'get_item_detail').at(-1)!.fields).toContainEqual(['isFree', 'true'])
-    expect(await page.locator('.video-frame iframe').count()).toBe(1)
-    expect(await page.locator('.item-content').textContent()).not.toBe('')
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await recordSent(tab)
+    await a.openCategory(tab, FREE)
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.shown(tab, '.item-title')
+    await p.idle(tab)
+    expect((await sentTasks(tab, 'get_item_detail')).at(-1)!.fields).toContainEqual(['isFree', 'true'])
+    expect(await tab.evaluate(() => document.querySelectorAll('.video-frame iframe').length)).toBe(1)
+    expect(await p.text(tab, '.item-content')).not.toBe('')
 
-    await openCategory(page, GAMES)
-    const before = sent.filter((s) => s.task === 'get_item_detail').length
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await page.getByText(t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE')).waitFor()
-    await page.locator('.access-cards img').evaluate((img: HTMLImageElement) => img.decode())
-    await shot(page, 'content-no-plan')
-    await page.locator('button', { hasText: t('SHOW_PRICE_AND_BUY_PLAN') }).click()
-    await waitForRoute(page, '/SubscribePlans')
-    expect(sent.filter((s) => s.task === 'get_item_detail')).toHaveLength(before)
+    await a.openCategory(tab, GAMES)
+    const before = (await sentTasks(tab, 'get_item_detail')).length
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.shown(tab, '.v-main', t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE'))
+    await a.cardsDrawn(tab)
+    await p.shot(tab, 'content-no-plan')
+    await tab.click('button', { text: t('SHOW_PRICE_AND_BUY_PLAN') })
+    await p.waitForRoute(tab, '/SubscribePlans')
+    expect(await sentTasks(tab, 'get_item_detail')).toHaveLength(before)
   })
 
   it('a guest sees the guest cards and sends no item request', async () => {
-    const { page } = j
-    const sent = recordTasks(page)
-    await welcome(page)
-    await openCategory(page, FREE)
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await page.getByText(t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'), { exact: false }).waitFor()
-    await page.locator('.access-cards img').evaluate((img: HTMLImageElement) => img.decode())
-    await shot(page, 'content-guest', { fullPage: true })
-    await page.locator('button', { hasText: t('LOGIN_TO_ACCOUNT') }).click()
-    await waitForRoute(page, '/LoginPage')
-    await page.goBack()
-    await openCategory(page, GAMES)
-    await page.locator('.filter-row').first().click()
-    await page.getByText(t('ITEM_DETAIL_GUEST_USER_TITLE')).waitFor()
-    await page.locator('button', { hasText: t('CREATE_ACCOUNT') }).click()
-    await waitForRoute(page, '/RegisterPage')
-    expect(sent.filter((s) => s.task === 'get_item_detail')).toEqual([])
+    const { tab } = j
+    await p.welcome(tab)
+    await recordSent(tab)
+    await a.openCategory(tab, FREE)
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.shown(tab, '.v-main', t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'))
+    await a.cardsDrawn(tab)
+    await p.shot(tab, 'content-guest')
+    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+    await p.waitForRoute(tab, '/LoginPage')
+    await tab.evaluate(() => history.back())
+    await p.waitForRoute(tab, '/ItemDetails')
+    await a.openCategory(tab, GAMES)
+    await tab.click('.filter-row')
+    await p.shown(tab, '.v-main', t('ITEM_DETAIL_GUEST_USER_TITLE'))
+    await tab.click('button', { text: t('CREATE_ACCOUNT') })
+    await p.waitForRoute(tab, '/RegisterPage')
+    expect(await sentTasks(tab, 'get_item_detail')).toEqual([])
+  })
+
+  it('at 320 px the categories, the filter dialog and list, an item and the lists fit without sideways scrolling', async () => {
+    const tab = await j.restart({ width: 320, height: 844 })
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await p.go(tab, '/EducationCategories')
+    await p.shown(tab, '.category-row')
+    await p.idle(tab)
+    expect(await p.overflow(tab), 'categories').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'content-categories-320')
+    await a.openCategory(tab, GAMES)
+    expect(await p.overflow(tab), 'filtered list').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'content-filter-list-320')
+    await tab.click('.filter-button')
+    await p.shown(tab, DIALOG)
+    const ageSelect = await selectOf(tab, seeded.field(11))
+    await tab.click(`${ageSelect} .v-field`)
+    await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
+    await expect.poll(() => menuOpen(tab)).toBe(false)
+    expect(await p.overflow(tab), 'filter dialog').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'content-filter-dialog-320')
+    await tab.click(`${DIALOG} button`, { text: t('APPLY_AND_SHOW_RESULT') })
+    await until(tab, () => ![...document.querySelectorAll('.filter-dialog')].some((el) => el.getClientRects().length > 0), undefined, 'the filter dialog to close')
+    await p.shown(tab, '.filter-row')
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.shown(tab, '.item-content .notice')
+    await p.idle(tab)
+    expect(await p.overflow(tab), 'item').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'content-item-details-320')
+    for (const path of ['/DailyGames', '/UnseenGames', '/SeenGames', '/FavoriteGames']) {
+      await p.go(tab, path)
+      await p.idle(tab)
+      await p.shown(tab, '.game-list .section-heading, .day-row')
+      expect(await p.overflow(tab), path).toBeLessThanOrEqual(0)
+      await p.shot(tab, `content-${path.slice(1).toLowerCase()}-320`)
+    }
   })
 })

@@ -475,3 +475,13 @@ async function webkit(): Promise<Engine> {
 export function launchEngine(name: EngineName = engineName()): Promise<Engine> {
   return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium()
 }
+
+// ---- playwright's own page behind a Chromium tab
+
+/**
+ * The playwright page of a Chromium tab, for what only playwright does (its accessibility scan,
+ * its view of the network); undefined in the other engines.
+ */
+export function playwrightPage(tab: Tab): PlaywrightPage | undefined {
+  return tab instanceof ChromiumTab ? tab.page : undefined
+}

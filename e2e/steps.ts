@@ -10,7 +10,8 @@ import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
 import { PLANS } from '../server/seed'
 import { TaskClient } from '../server/task-client'
 import { launch } from './browser'
-import { launchEngine, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
+import { expectAccessible, type AxeOptions } from './a11y'
+import { launchEngine, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
 import { APP, SITE } from './ports'
 
 export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
@@ -394,6 +395,20 @@ export async function listTitles(page: Page, path: string): Promise<string[]> {
   }
 }
 
+/** From now on, the page's item requests get `item` as their reply in place of the server's. */
+export async function serveItem(page: Page, item: { title: string; content: string; fields: Array<{ id: string; value: string }>; category_title: string }): Promise<void> {
+  await page.route(
+    (url) => url.searchParams.get('task') === 'get_item_detail',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
+        body: JSON.stringify({ video_url: '', cat_parent_title: '', ...item }),
+      }),
+  )
+}
+
 // ---- what the browser keeps
 
 /** Everything the app keeps in the browser: localStorage and every IndexedDB record (binary as hex). */
@@ -602,4 +617,119 @@ export const portable = {
   log(tab: Tab): Promise<string[]> {
     return tab.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
   },
+}
+
+// ---- any engine: the requests a page sends, the content screens, the result dialog
+
+export interface SentTask {
+  task: string
+  fields: Array<[string, string]>
+  /** The reply's HTTP status once it has come; 0 when the exchange failed. */
+  status?: number
+}
+
+// In-page: wraps fetch so each task sent from now on is kept with its form fields and status.
+function taskRecorder(): void {
+  const w = window as unknown as { __tilvaroSent?: SentTask[] }
+  if (w.__tilvaroSent) return
+  const sent: SentTask[] = (w.__tilvaroSent = [])
+  const send = window.fetch
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const address = typeof input === 'string' || input instanceof URL ? String(input) : input.url
+    const task = new URL(address, location.href).searchParams.get('task')
+    const entry: SentTask | undefined = task ? { task, fields: [...new URLSearchParams(typeof init?.body === 'string' ? init.body : '')] } : undefined
+    if (entry) sent.push(entry)
+    const reply = send.call(this, input, init)
+    if (entry) reply.then((r) => void (entry.status = r.status), () => void (entry.status = 0))
+    return reply
+  }
+}
+
+/**
+ * Keeps every task the page sends from now on, in this document (a full navigation ends it), as
+ * the app hands it to fetch: the same in every engine, where playwright's network view is Chromium's alone.
+ */
+export async function recordSent(tab: Tab): Promise<void> {
+  await tab.evaluate(taskRecorder)
+}
+
+/** The tasks recorded since `recordSent`, of one name when given. */
+export async function sentTasks(tab: Tab, task?: string): Promise<SentTask[]> {
+  const all = await tab.evaluate(() => (window as unknown as { __tilvaroSent?: SentTask[] }).__tilvaroSent ?? null)
+  if (!all) throw new Error('no tasks recorded in this document: call recordSent after the last full navigation')
+  return task ? all.filter((s) => s.task === task) : all
+}
+
+const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'
+
+export const anyEngine = {
+  /** A field's value. */
+  value(tab: Tab, selector: string): Promise<string | null> {
+    return tab.evaluate((s) => document.querySelector<HTMLInputElement>(s)?.value ?? null, selector)
+  },
+  /** Whether the first visible button holding `text` is disabled. */
+  disabled(tab: Tab, text: string, within = ''): Promise<boolean | null> {
+    return tab.evaluate(
+      ({ text, within }) => {
+        const strip = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
+        const button = [...document.querySelectorAll<HTMLButtonElement>(`${within} button`)].find((b) => b.getClientRects().length > 0 && strip(b.textContent ?? '').includes(strip(text)))
+        return button ? button.disabled : null
+      },
+      { text, within },
+    )
+  },
+  /** Whether any element matching the selector is drawn. */
+  visible(tab: Tab, selector: string): Promise<boolean> {
+    return tab.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'), selector)
+  },
+  /** The text content of every element matching the selector, as the DOM holds it. */
+  texts(tab: Tab, selector: string): Promise<string[]> {
+    return tab.evaluate((s) => [...document.querySelectorAll(s)].map((el) => el.textContent ?? ''), selector)
+  },
+  /** The OK of the result dialog that is open now, after checking its text. */
+  async closeResult(tab: Tab, text: string): Promise<void> {
+    await portable.shown(tab, RESULT_DIALOG, text)
+    await tab.click(`${RESULT_DIALOG} button`, { text: t('OK') })
+    await until(tab, (s) => !document.querySelector(s), RESULT_DIALOG, 'the result dialog to close')
+  },
+  async openCategory(tab: Tab, title: string): Promise<void> {
+    await portable.go(tab, '/EducationCategories')
+    await tab.click('.category-row', { text: title })
+    await portable.waitForRoute(tab, '/FilterPage')
+    await portable.shown(tab, '.filter-row')
+    await portable.idle(tab)
+  },
+  /** Every title of a game list, page by page. */
+  async listTitles(tab: Tab, path: string): Promise<string[]> {
+    await portable.go(tab, path)
+    await portable.idle(tab)
+    await portable.shown(tab, '.game-list .section-heading')
+    const titles: string[] = []
+    for (;;) {
+      const shown = await anyEngine.texts(tab, LIST_TITLES)
+      titles.push(...shown)
+      const next = await tab.evaluate(() => {
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('.pager button')].filter((b) => b.getClientRects().length > 0)
+        return buttons.length && !buttons.at(-1)!.disabled ? buttons.length - 1 : -1
+      })
+      if (next < 0) return titles
+      await tab.click('.pager button', { index: next })
+      // the next page has been drawn when its rows differ from this one's
+      await until(tab, ({ selector, before }) => JSON.stringify([...document.querySelectorAll(selector)].map((el) => el.textContent ?? '')) !== before, { selector: LIST_TITLES, before: JSON.stringify(shown) }, 'the next page')
+    }
+  },
+  /** The images of the access cards have been decoded. */
+  async cardsDrawn(tab: Tab): Promise<void> {
+    await portable.shown(tab, '.access-cards img')
+    await tab.evaluate(() => document.querySelector<HTMLImageElement>('.access-cards img')!.decode())
+  },
+}
+
+/**
+ * axe-core over the screen as it is now, in Chromium, where playwright runs it; Firefox and
+ * WebKit pass over it here (the accessibility sweep is the file for those).
+ */
+export async function accessibleInChromium(tab: Tab, label: string, options?: AxeOptions): Promise<void> {
+  const page = playwrightPage(tab)
+  if (page) await expectAccessible(page, label, options)
 }
