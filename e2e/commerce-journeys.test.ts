@@ -1,144 +1,213 @@
-import type { Page } from 'playwright-core'
+// Commerce journeys in every engine (E2E_ENGINE): the plans, the checkout bill with its discounts
+// and terms, the local server's payment page and the way back into the app, my orders, and the
+// refusal of a bad code, each screen photographed at 390 px and checked at 320 px.
 import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { expectAccessible } from './a11y'
-import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, appLog, closeResult, journey, seeded, shot, signIn, t, waitForRoute } from './steps'
+import type { Tab } from './engines'
+import { APP } from './ports'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, anyEngine as a, engineJourney, portable as p, seeded, t, until } from './steps'
 
-const j = journey()
+const j = engineJourney()
 const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
 const MONTHLY = seeded.plan(DEMO_IDS.plans.monthly)
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
-const flat = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
+const flat = async (tab: Tab, selector: string) => (await tab.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector)).replace(/\s+/g, ' ').trim()
+const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
 
-const planCard = (page: Page, title: string) =>
-  page.locator('.plan-card').filter({ has: page.locator('.plan-title', { hasText: new RegExp(`^\\s*${title}\\s*$`) }) })
-
-async function openPlans(page: Page) {
-  await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
-  await waitForRoute(page, '/SubscribePlans')
-  await page.locator('.plan-card').first().waitFor()
+/** Where the card of the plan titled `title` is among the plan cards. */
+async function planIndex(tab: Tab, title: string): Promise<number> {
+  const at = await tab.evaluate((title) => [...document.querySelectorAll('.plan-card')].findIndex((card) => card.querySelector('.plan-title')?.textContent?.trim() === title), title)
+  if (at < 0) throw new Error(`no plan card titled "${title}"`)
+  return at
 }
 
-async function buy(page: Page, title: string) {
-  await planCard(page, title).getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
-  await waitForRoute(page, '/CheckoutPage')
-  await page.locator('.bill').waitFor()
+/** What the card of a plan shows: its badge, the struck-out price and the price to pay. */
+async function planCard(tab: Tab, title: string): Promise<{ badge: string | null; struck: string | null; final: string | null }> {
+  const at = await planIndex(tab, title)
+  return tab.evaluate((at) => {
+    const card = document.querySelectorAll('.plan-card')[at]!
+    const text = (s: string) => card.querySelector(s)?.textContent ?? null
+    return { badge: text('.badge'), struck: text('s'), final: text('.final-price') }
+  }, at)
 }
 
-async function applyCode(page: Page, code: string) {
-  await page.locator('.bill input').fill(code)
-  await page.locator('button.apply-code').click()
+async function openPlans(tab: Tab): Promise<void> {
+  await tab.click('.bottom-nav button', { text: t('BUY_SUBSCRIPTION') })
+  await p.waitForRoute(tab, '/SubscribePlans')
+  await p.shown(tab, '.plan-card')
+  await p.idle(tab)
 }
 
-async function openMySubscriptions(page: Page) {
-  await page.locator('.home-app-bar').getByRole('button', { name: CONTROL_NAMES.menu }).click()
-  await page.getByText(t('MY_SUBSCRIPTION_LIST')).click()
-  await waitForRoute(page, '/UserSubscriptions')
-  await page.locator('.v-overlay--active').waitFor({ state: 'detached' })
+async function buy(tab: Tab, title: string): Promise<void> {
+  // each card has the one button
+  await tab.click('.plan-card button', { index: await planIndex(tab, title) })
+  await p.waitForRoute(tab, '/CheckoutPage')
+  await p.shown(tab, '.bill')
+  await p.idle(tab)
 }
+
+async function applyCode(tab: Tab, code: string): Promise<void> {
+  await tab.fill('.bill input', code)
+  await tab.click('button.apply-code')
+}
+
+async function agree(tab: Tab): Promise<void> {
+  await tab.click('button.agreement')
+  await p.shown(tab, '.terms-dialog')
+  await p.still(tab)
+}
+
+async function openMySubscriptions(tab: Tab): Promise<void> {
+  await tab.click(`.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`)
+  await tab.click('.app-drawer .v-list-item', { text: t('MY_SUBSCRIPTION_LIST') })
+  await p.waitForRoute(tab, '/UserSubscriptions')
+  await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the drawer and the loading dialog to go')
+}
+
+const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
 
 describe('commerce journeys', () => {
-  it('buys a plan with its default discount and a code, pays, and finds the order active', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.expired)
-    await expect(page.locator('.status-block').getAttribute('data-status')).resolves.toBe('expirePlans')
-    await openPlans(page)
-    const quarterly = planCard(page, QUARTERLY)
-    await expect(quarterly.locator('.badge').textContent()).resolves.toBe('\u200E- %20')
-    await expect(quarterly.locator('s').textContent()).resolves.toContain(fa(1_200_000))
-    await expect(quarterly.locator('.final-price').textContent()).resolves.toContain(fa(960_000))
+  it('buys a plan with its default discount and a code, pays on the payment page, comes back and finds the order active', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    expect(await status(tab)).toBe('expirePlans')
+    await openPlans(tab)
+    const quarterly = await planCard(tab, QUARTERLY)
+    expect(quarterly.badge).toBe('\u200E- %20')
+    expect(quarterly.struck).toContain(fa(1_200_000))
+    expect(quarterly.final).toContain(fa(960_000))
     // the monthly plan is named by the number 1 while its id is the text "1": no discount
-    await expect(planCard(page, MONTHLY).locator('.badge').count()).resolves.toBe(0)
-    await shot(page, 'plans')
-    await expectAccessible(page, 'plans')
+    expect((await planCard(tab, MONTHLY)).badge).toBeNull()
+    await p.shot(tab, 'plans')
+    await accessible(tab, 'plans')
 
-    await buy(page, QUARTERLY)
-    await expect(flat(page, '.default-discount-line')).resolves.toContain(fa(240_000))
-    await expect(flat(page, '.total')).resolves.toContain(fa(1_046_400))
-    await applyCode(page, DEMO_CODES.fixed50)
-    await page.locator('.code-discount-line').waitFor()
-    await expect(flat(page, '.code-discount-line')).resolves.toContain(fa(50_000))
+    await buy(tab, QUARTERLY)
+    expect(await flat(tab, '.default-discount-line')).toContain(fa(240_000))
+    expect(await flat(tab, '.total')).toContain(fa(1_046_400))
+    await applyCode(tab, DEMO_CODES.fixed50)
+    await p.shown(tab, '.code-discount-line')
+    expect(await flat(tab, '.code-discount-line')).toContain(fa(50_000))
     // (1,200,000 − 240,000 − 50,000) × 1.09
-    await expect(flat(page, '.total')).resolves.toContain(fa(991_900))
-    await expect(page.locator('.bill input').isDisabled()).resolves.toBe(true)
-    await shot(page, 'checkout-bill')
-    await expectAccessible(page, 'checkout bill')
+    await expect.poll(() => flat(tab, '.total')).toContain(fa(991_900))
+    expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('.bill input')!.disabled)).toBe(true)
+    await p.shot(tab, 'checkout-bill')
+    await accessible(tab, 'checkout bill')
 
-    const finish = page.locator('button.finish')
-    await expect(finish.isDisabled()).resolves.toBe(true)
-    await page.locator('button.agreement').click()
-    await page.locator('.terms-dialog').waitFor()
-    await expect(page.locator('.terms-dialog li').count()).resolves.toBe(10)
-    await shot(page, 'checkout-terms')
-    await expectAccessible(page, 'terms dialog')
-    await page.locator('.terms-dialog button.agree').click()
-    await page.locator('.terms-dialog').waitFor({ state: 'detached' })
-    await expect(page.locator('button.agreement').getAttribute('aria-checked')).resolves.toBe('true')
-    expect(await appLog(page)).toContain('true false')
-    await expect(finish.textContent()).resolves.toContain(t('ONLINE_PAYMENT'))
+    const finishDisabled = () => tab.evaluate(() => document.querySelector<HTMLButtonElement>('button.finish')!.disabled)
+    expect(await finishDisabled()).toBe(true)
+    await agree(tab)
+    expect(await count(tab, '.terms-dialog li')).toBe(10)
+    await p.shot(tab, 'checkout-terms')
+    await accessible(tab, 'terms dialog')
+    await tab.click('.terms-dialog button.agree')
+    await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
+    expect(await tab.evaluate(() => document.querySelector('button.agreement')?.getAttribute('aria-checked'))).toBe('true')
+    expect(await p.log(tab)).toContain('true false')
+    expect(await finishDisabled()).toBe(false)
+    expect(await flat(tab, 'button.finish')).toContain(t('ONLINE_PAYMENT'))
 
-    await finish.click()
-    await page.waitForURL(/\/pay\?/)
-    await expect(page.locator('#amount').textContent()).resolves.toContain(fa(991_900))
-    await page.locator('#pay').click()
-    await page.locator('#paid').waitFor()
-    await page.locator('#back-to-app').click()
+    // out of the app to the local server's payment page, and back
+    await tab.click('button.finish')
+    await until(tab, () => location.pathname === '/pay' && Boolean(document.querySelector('#pay')), undefined, 'the payment page', 20_000)
+    expect(await flat(tab, '#amount')).toContain(fa(991_900))
+    await p.shot(tab, 'payment-page')
+    await tab.click('#pay')
+    await p.shown(tab, '#paid')
+    await p.shot(tab, 'payment-paid')
+    await tab.click('#back-to-app')
 
     // back in the app: start-up signs in again and shows home in its active-plan view
-    await waitForRoute(page, '/HomePage')
-    await expect(page.locator('.status-block').getAttribute('data-status')).resolves.toBe('hasActivePlan')
-    await openMySubscriptions(page)
-    const bought = page.locator('.order', { hasText: QUARTERLY })
-    await expect(bought.getAttribute('class')).resolves.toContain('order--active')
-    await expect(bought.locator('.badge').textContent()).resolves.toBe(t('ACTIVE'))
-    await expect(flat(page, '.order--active .period')).resolves.toMatch(new RegExp(`\\d+/\\d+/\\d+ ${t('TILL')} \\d+/\\d+/\\d+`))
-    await shot(page, 'subscriptions')
+    await p.waitForRoute(tab, '/HomePage', 20_000)
+    expect((await tab.url()).startsWith(APP)).toBe(true)
+    await p.shown(tab, '.status-block')
+    await expect.poll(() => status(tab)).toBe('hasActivePlan')
+    await p.shot(tab, 'payment-return-home')
+    await openMySubscriptions(tab)
+    const bought = await tab.evaluate((title) => {
+      const order = [...document.querySelectorAll('.order')].find((o) => o.textContent?.includes(title))
+      return order ? { classes: order.className, badge: order.querySelector('.badge')?.textContent ?? null } : null
+    }, QUARTERLY)
+    expect(bought?.classes).toContain('order--active')
+    expect(bought?.badge).toBe(t('ACTIVE'))
+    expect(await flat(tab, '.order--active .period')).toMatch(new RegExp(`\\d+/\\d+/\\d+ ${t('TILL')} \\d+/\\d+/\\d+`))
+    await p.shot(tab, 'subscriptions')
     // an expired order is drawn at half opacity on purpose: it is the one part left out of the contrast check
-    await expectAccessible(page, 'my subscriptions', { exclude: ['.order--expired'] })
+    await accessible(tab, 'my subscriptions', { exclude: ['.order--expired'] })
   })
 
   it('completes an order with nothing left to pay without the payment page', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.noProfile)
-    await openPlans(page)
-    await buy(page, MONTHLY)
-    await applyCode(page, DEMO_CODES.fullPricePlan1)
-    await page.locator('.code-discount-line').waitFor()
-    await expect(flat(page, '.total')).resolves.toBe(`${fa(0)} ${t('CURRENCY_SYMBOL')}`)
-    await page.locator('button.agreement').click()
-    await page.locator('.terms-dialog button.agree').click()
-    const finish = page.locator('button.finish')
-    await expect(finish.textContent()).resolves.toContain(t('COMPLETE_ORDER'))
-    await finish.click()
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await openPlans(tab)
+    await buy(tab, MONTHLY)
+    await applyCode(tab, DEMO_CODES.fullPricePlan1)
+    await p.shown(tab, '.code-discount-line')
+    await expect.poll(() => flat(tab, '.total')).toBe(`${fa(0)} ${t('CURRENCY_SYMBOL')}`)
+    await agree(tab)
+    await tab.click('.terms-dialog button.agree')
+    await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
+    expect(await flat(tab, 'button.finish')).toContain(t('COMPLETE_ORDER'))
+    await tab.click('button.finish')
     // the reload runs the start-up again, which ends on home
-    await waitForRoute(page, '/HomePage')
-    expect(page.url()).not.toMatch(/\/pay\?/)
-    await openMySubscriptions(page)
-    await expect(page.locator('.order--active', { hasText: MONTHLY }).count()).resolves.toBe(1)
+    await p.waitForRoute(tab, '/HomePage', 20_000)
+    expect(await tab.url()).not.toMatch(/\/pay\?/)
+    await p.shown(tab, '.status-block')
+    await openMySubscriptions(tab)
+    expect(await tab.evaluate((title) => [...document.querySelectorAll('.order--active')].filter((o) => o.textContent?.includes(title)).length, MONTHLY)).toBe(1)
   })
 
   it('removes a pending order', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.active)
-    await openMySubscriptions(page)
-    const pending = page.locator('.order--pending')
-    await expect(pending.count()).resolves.toBe(1)
-    const before = await page.locator('.order').count()
-    await pending.getByRole('button', { name: t('REMOVE_ORDER') }).click()
-    await pending.waitFor({ state: 'detached' })
-    await expect(page.locator('.order').count()).resolves.toBe(before - 1)
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await openMySubscriptions(tab)
+    await p.shown(tab, '.order')
+    expect(await count(tab, '.order--pending')).toBe(1)
+    const before = await count(tab, '.order')
+    await tab.click('.order--pending button', { text: t('REMOVE_ORDER') })
+    await until(tab, () => !document.querySelector('.order--pending'), undefined, 'the pending order to go')
+    expect(await count(tab, '.order')).toBe(before - 1)
   })
 
   it('shows the refusal of an invalid code and keeps the bill', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.noProfile)
-    await openPlans(page)
-    await buy(page, MONTHLY)
-    await expect(page.locator('.default-discount-line').count()).resolves.toBe(0)
-    await applyCode(page, 'NOT-A-CODE')
-    await closeResult(page, t('INVALID_DISCOUNT_COUPON'))
-    await expect(flat(page, '.total')).resolves.toContain(fa(490_500))
-    await expect(page.locator('.bill input').isDisabled()).resolves.toBe(false)
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await openPlans(tab)
+    await buy(tab, MONTHLY)
+    expect(await count(tab, '.default-discount-line')).toBe(0)
+    await applyCode(tab, 'NOT-A-CODE')
+    await a.closeResult(tab, t('INVALID_DISCOUNT_COUPON'))
+    expect(await flat(tab, '.total')).toContain(fa(490_500))
+    expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('.bill input')!.disabled)).toBe(false)
+  })
+
+  it('at 320 px the plans, the bill, the terms, the payment page and my orders fit without sideways scrolling', async () => {
+    const tab = await j.restart({ width: 320, height: 844 })
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await openPlans(tab)
+    expect(await p.overflow(tab), 'plans').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'plans-320')
+    await buy(tab, QUARTERLY)
+    await applyCode(tab, DEMO_CODES.fixed50)
+    await p.shown(tab, '.code-discount-line')
+    expect(await p.overflow(tab), 'bill').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'checkout-bill-320')
+    await agree(tab)
+    await p.shot(tab, 'checkout-terms-320')
+    await tab.click('.terms-dialog button.agree')
+    await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
+    await tab.click('button.finish')
+    await until(tab, () => location.pathname === '/pay' && Boolean(document.querySelector('#pay')), undefined, 'the payment page', 20_000)
+    expect(await tab.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), 'payment page').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'payment-page-320')
+    await tab.click('#pay')
+    await p.shown(tab, '#paid')
+    await tab.click('#back-to-app')
+    await p.waitForRoute(tab, '/HomePage', 20_000)
+    await p.shown(tab, '.status-block')
+    await openMySubscriptions(tab)
+    await p.shown(tab, '.order--active')
+    expect(await p.overflow(tab), 'my orders').toBeLessThanOrEqual(0)
+    await p.shot(tab, 'subscriptions-320')
   })
 })
