@@ -79,6 +79,12 @@ describe('commerce journeys', () => {
     expect(quarterly.final).toContain(fa(960_000))
     // the monthly plan is named by the number 1 while its id is the text "1": no discount
     expect((await planCard(tab, MONTHLY)).badge).toBeNull()
+    // a bullet is drawn in the text's own font: a one-line item is one line tall (Firefox's own bullet font is taller)
+    const [height, line] = await tab.evaluate(() => {
+      const item = document.querySelector('.plan-description li')!
+      return [item.getBoundingClientRect().height, parseFloat(getComputedStyle(item).lineHeight)]
+    })
+    expect(height).toBeCloseTo(line, 0)
     await p.shot(tab, 'plans')
     await accessible(tab, 'plans')
 

@@ -222,6 +222,15 @@ describe('content journeys', () => {
     await p.shown(tab, '.item-content .notice')
     await p.idle(tab)
     expect(await p.overflow(tab), 'item').toBeLessThanOrEqual(0)
+    // each mark's label shows whole inside its button
+    const labels = await tab.evaluate(() =>
+      [...document.querySelectorAll('.action-bar button')].map((button) => {
+        const label = button.querySelector('.text-caption')!
+        const [b, l] = [button.getBoundingClientRect(), label.getBoundingClientRect()]
+        return l.left >= b.left - 0.5 && l.right <= b.right + 0.5 && l.top >= b.top - 0.5 && l.bottom <= b.bottom + 0.5 && label.scrollWidth <= label.clientWidth + 1
+      }),
+    )
+    expect(labels).toEqual([true, true])
     await p.shot(tab, 'content-item-details-320')
     for (const path of ['/DailyGames', '/UnseenGames', '/SeenGames', '/FavoriteGames']) {
       await p.go(tab, path)
