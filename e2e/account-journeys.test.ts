@@ -51,6 +51,21 @@ async function registerQuickly(tab: Tab, mobile: string, password: string): Prom
   await p.waitForRoute(tab, '/HomePage')
 }
 
+/** Keeps every route the page takes from now on, however the router moves (push, replace or the address). */
+async function watchRoutes(tab: Tab): Promise<void> {
+  await tab.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __routes: string[] }).__routes = [location.hash])
+    const note = () => void (seen.at(-1) !== location.hash && seen.push(location.hash))
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const move = history[name].bind(history)
+      history[name] = (...args: Parameters<History['pushState']>) => (move(...args), note())
+    }
+    addEventListener('hashchange', note)
+  })
+}
+
+const routesSeen = (tab: Tab) => tab.evaluate(() => (window as unknown as { __routes: string[] }).__routes)
+
 const jalaliYear = () => Number(new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric' }).format(new Date()).replace(/\D/g, ''))
 
 /** Two years back: the year list, then the first day of the month shown. */
@@ -91,9 +106,12 @@ describe('account journeys', () => {
     expect(await p.text(tab, 'button.resend .seconds')).toMatch(/^[۰-۹0-9]+$/)
     await p.shot(tab, 'register-stage-2')
     await accessible(tab, 'registration, second stage')
+    await watchRoutes(tab)
     await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
 
+    // the start-up screen signs the new account in, then home
     await p.waitForRoute(tab, '/HomePage')
+    expect((await routesSeen(tab)).filter((r) => r === '#/App' || r === '#/HomePage')).toEqual(['#/App', '#/HomePage'])
     await p.shown(tab, '.status-block')
     expect(await status(tab)).toBe('profileEmpty')
     // the password is kept nowhere in clear, in either digits
@@ -236,7 +254,8 @@ describe('child details the server refuses', () => {
     const before = await a.value(tab, '#profile-birth-day')
     await tab.fill('#profile-child-name', longName)
     await tab.click('button.save-child')
-    await p.shown(tab, '.v-overlay--active [role="alertdialog"]', t('ERROR'))
+    // the dialog's message is the one word
+    await until(tab, (text) => [...document.querySelectorAll('.v-overlay--active [role="alertdialog"] *')].some((el) => el.textContent?.trim() === text), t('ERROR'), 'the ERROR dialog')
     expect((await sentTasks(tab, 'set_user_profile_params')).map((s) => s.status)).toEqual([400])
     await p.shot(tab, `profile-refused-${width}`)
     await a.closeResult(tab, t('ERROR'))

@@ -1,8 +1,9 @@
 // The journeys every engine walks (E2E_ENGINE: chromium, firefox or webkit): start-up, sign-in,
-// the home screen and drawer, content, plans and orders, the information pages, the secrets a
-// restart keeps, and the offline start, each screen photographed at 390 and 320 px.
+// the home screen and drawer, the amounts under a language tag Intl refuses, the information
+// pages and the offline start, each screen photographed at 390 and 320 px. Registration, content,
+// plans and orders are walked in full by the account, content and commerce journeys.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, freshMobile, lastSmsCode, plain, portable as p, seeded, storageSnapshotOf, t, until, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, engineJourney, portable as p, t, until, type TextKey } from './steps'
 
 const j = engineJourney()
 const NARROW = { width: 320, height: 844 }
@@ -50,84 +51,9 @@ describe('start-up and sign-in', () => {
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
     expect(await tab.evaluate(() => (document.querySelector('#login-mobile') as HTMLInputElement).value)).toBe(DEMO_ACCOUNTS.expired.mobile)
   })
-
-  it('registration sends the code and creates the account, which lands on home', async () => {
-    const { tab } = j
-    const mobile = freshMobile()
-    await p.welcome(tab)
-    await tab.click('button', { text: t('CREATE_ACCOUNT') })
-    await p.waitForRoute(tab, '/RegisterPage')
-    await tab.fill('#register-mobile', mobile)
-    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
-    await p.shown(tab, '#register-full-name')
-    await tab.fill('#register-full-name', 'سارا امینی')
-    await tab.fill('#register-password', 'pass123')
-    await tab.fill('#register-confirm-password', 'pass123')
-    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
-    await p.shot(tab, 'register-390')
-    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    // the password is kept nowhere in clear
-    expect(await storageSnapshotOf(tab)).not.toContain('pass123')
-  })
-})
-
-describe('content', () => {
-  it('a subscriber opens a category, its filtered list and an item', async () => {
-    const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await p.go(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
-    await p.idle(tab)
-    await p.shot(tab, 'categories-390')
-    await tab.click('.category-row', { text: GAMES })
-    await p.waitForRoute(tab, '/FilterPage')
-    await p.shown(tab, '.filter-row')
-    await p.idle(tab)
-    expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
-    await p.shot(tab, 'filter-list-390')
-    await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.shown(tab, '.item-title')
-    await p.idle(tab)
-    expect(await tab.evaluate(() => document.querySelector('.video-frame iframe')?.getAttribute('src') ?? '')).toMatch(/\/player\/\?config=/)
-    await p.shot(tab, 'item-390')
-  })
-
-  it.each(['/DailyGames', '/UnseenGames'])('%s draws its list', async (path) => {
-    const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await p.go(tab, path)
-    await p.idle(tab)
-    await p.shown(tab, '.day-row, .item-name-row, .item-image-row')
-    // the pager and the lists write Persian digits
-    await p.shot(tab, `${path.slice(1).toLowerCase()}-390`)
-  })
 })
 
 describe('plans and orders', () => {
-  it('the plans, the checkout bill and my orders draw their amounts in Persian digits', async () => {
-    const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
-    await p.go(tab, '/SubscribePlans')
-    await p.idle(tab)
-    await p.shown(tab, '.plan-card', seeded.plan(DEMO_IDS.plans.quarterly))
-    expect(await tab.evaluate(() => document.querySelectorAll('.plan-card').length)).toBeGreaterThan(1)
-    expect(await p.text(tab, '.plan-card .final-price')).toMatch(/[۰-۹]/)
-    await p.shot(tab, 'plans-390')
-    await tab.click('.plan-card button', { index: 0 })
-    await p.waitForRoute(tab, '/CheckoutPage')
-    await p.shown(tab, '.bill')
-    await p.idle(tab)
-    expect(await p.text(tab, '.total')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
-    await p.shot(tab, 'checkout-390')
-    await p.go(tab, '/UserSubscriptions')
-    await p.idle(tab)
-    await p.shown(tab, '.order')
-    await p.shot(tab, 'orders-390')
-  })
-
   // WebKit under LANG=C.UTF-8 reports "C", which every Intl constructor refuses
   it('the plans and my orders still draw their amounts when the browser reports the language "C"', async () => {
     const tab = await j.restart(undefined, { language: 'C' })
@@ -141,16 +67,6 @@ describe('plans and orders', () => {
     await p.idle(tab)
     await p.shown(tab, '.order')
     await p.shot(tab, 'orders-language-c-390')
-  })
-
-  it('the plans screen fits 320 px', async () => {
-    const tab = await j.restart(NARROW)
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
-    await p.go(tab, '/SubscribePlans')
-    await p.idle(tab)
-    await p.shown(tab, '.plan-card')
-    expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
-    await p.shot(tab, 'plans-320')
   })
 })
 
