@@ -119,6 +119,8 @@ describe('offline', () => {
       // the browser says it is offline only when its network is cut; a server that is down looks online
       if (cut === 'network') await waitForLog(tab, 'No internet connection found. App is running in offline mode.')
       await p.waitForRoute(tab, '/Welcome')
+      // the local server is out of the page's reach, so what follows comes from the worker's cache
+      expect(await tab.evaluate((url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => 'answered', () => 'failed'), `${SITE}mobile-faq`)).toBe('failed')
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
       await p.waitForRoute(tab, '/HomePage')
       for (const [key, route] of [
