@@ -41,6 +41,8 @@ export interface Tab {
   back(): Promise<void>
   /** The page's markup as the browser holds it now. */
   html(): Promise<string>
+  /** Gives the page another size, as turning or folding a phone would; the page stays as it is. */
+  resize(size: { width: number; height: number }): Promise<void>
   close(): Promise<void>
 }
 
@@ -173,6 +175,9 @@ class ChromiumTab implements Tab {
   html() {
     return this.page.content()
   }
+  async resize(size: { width: number; height: number }) {
+    await this.page.setViewportSize(size)
+  }
   async close() {
     await this.page.context().close()
   }
@@ -263,6 +268,9 @@ async function firefox(): Promise<Engine> {
     }
     html() {
       return this.page.content()
+    }
+    async resize(size: { width: number; height: number }) {
+      await this.page.setViewport({ ...size, deviceScaleFactor: 1 })
     }
     close() {
       return this.done()
@@ -474,6 +482,15 @@ async function webkit(): Promise<Engine> {
     }
     html() {
       return this.driver.getPageSource()
+    }
+    async resize(size: { width: number; height: number }) {
+      // the window holds the toolbar above the page: what it takes is added to the size
+      const inner = await this.driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }')
+      const outer = await this.driver.manage().window().getRect()
+      await this.driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, width: size.width + (outer.width - inner.w), height: size.height + (outer.height - inner.h) })
     }
     async close() {
       await this.collect()

@@ -19,6 +19,16 @@ const updateDialogShown = (tab: Tab) =>
 /** The dialog's text anywhere in the page, drawn or not. */
 const updateDialogPresent = (tab: Tab) => tab.evaluate((text) => (document.body.textContent ?? '').includes(text), t('NEW_UPDATE_AVAILABLE'))
 
+/** How many lines the dialog's text takes, and its letter spacing. */
+const dialogText = (tab: Tab) =>
+  tab.evaluate(() => {
+    const text = document.querySelector('.v-overlay--active [role="alertdialog"] .v-card-text')!
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+    return { lines: tops.size, tracking: getComputedStyle(text).letterSpacing }
+  })
+
 async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
   await expect.poll(() => p.log(tab), { timeout }).toContain(line)
 }
@@ -52,6 +62,19 @@ describe('a new build', () => {
     await waitForLog(tab, 'New content is available; please refresh.', 30_000)
     await expect.poll(() => updateDialogShown(tab), { timeout: 10_000 }).toBe(true)
     await p.shot(tab, 'offline-update-dialog')
+    // one line of text, untracked: tracking would space every joined letter in WebKit and wrap it
+    expect(await dialogText(tab)).toEqual({ lines: 1, tracking: expect.stringMatching(/^(0px|normal)$/) })
+    // and at 320 px the dialog stays inside the screen
+    await tab.resize({ width: 320, height: 844 })
+    await p.still(tab)
+    const box = await tab.evaluate(() => {
+      const r = document.querySelector('.v-overlay--active [role="alertdialog"]')!.getBoundingClientRect()
+      return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
+    })
+    expect(box.left).toBeGreaterThanOrEqual(0)
+    expect(box.right).toBeLessThanOrEqual(box.width)
+    await p.shot(tab, 'offline-update-dialog-320')
+    await tab.resize({ width: 390, height: 844 })
 
     await tab.click('.v-overlay--active button', { text: t('DOWNLOAD_THE_NEW_VERSION') })
     // a new document: its clock starts after the one the button was pressed in

@@ -143,6 +143,11 @@ describe('offline', () => {
       await p.waitForRoute(tab, '/AboutUs')
       await tab.evaluate(() => document.querySelector('img.about__certificate')?.scrollIntoView({ block: 'center' }))
       await until(tab, () => (document.querySelector<HTMLImageElement>('img.about__certificate')?.naturalWidth ?? 0) > 0, undefined, 'the certificate from the cache')
+      await tab.resize({ width: 320, height: 844 })
+      await p.still(tab)
+      expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+      await p.shot(tab, 'offline-aboutus-320')
+      await tab.resize({ width: 390, height: 844 })
       expect(await tab.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     }
     if (await tab.setOffline(true)) {

@@ -67,6 +67,23 @@ async function submitLogin(tab: Tab, account: Account) {
   await tab.click(LOGIN_SUBMIT)
 }
 
+/** The screen as it is, photographed at 320 px: nothing scrolls sideways or leaves the screen; then back to 390. */
+async function atNarrow(tab: Tab, name: string) {
+  await tab.resize(NARROW)
+  await p.still(tab)
+  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  const outside = await tab.evaluate(() =>
+    [...document.querySelectorAll('.app-drawer .v-list-item')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left < -0.5 || r.right > innerWidth + 0.5
+    }).length,
+  )
+  expect(outside).toBe(0)
+  await p.shot(tab, name)
+  await tab.resize({ width: 390, height: 844 })
+  await p.still(tab)
+}
+
 /** The drawer's entries: text and whether each is enabled. */
 const drawerEntries = (tab: Tab) =>
   tab.evaluate(() => [...document.querySelectorAll('.app-drawer .v-list-item')].map((item) => [item.textContent?.trim(), !item.classList.contains('v-list-item--disabled')] as [string, boolean]))
@@ -217,6 +234,7 @@ describe('home views and navigation controls', () => {
     expect(entries).toHaveLength(7)
     expect(entries.every(([, enabled]) => enabled)).toBe(true)
     await p.shot(tab, 'drawer-signed-in')
+    await atNarrow(tab, 'drawer-signed-in-320')
 
     // the app bar belongs to the home screen only; the bottom navigation to its seven paths
     await drawerEntry(tab, 'ABOUT_US')
@@ -245,6 +263,7 @@ describe('home views and navigation controls', () => {
     expect(guestEntries).toHaveLength(6)
     expect(guestEntries[1]![1]).toBe(false)
     await p.shot(tab, 'drawer-guest')
+    await atNarrow(tab, 'drawer-guest-320')
   })
 
   it("the browser's back leaves a screen the drawer or the bottom navigation opened, for home as it was", async () => {
