@@ -9,6 +9,9 @@ const PORTABLE = [
   'e2e/account-journeys.test.ts',
   'e2e/content-journeys.test.ts',
   'e2e/commerce-journeys.test.ts',
+  'e2e/shell-journeys.test.ts',
+  'e2e/offline-worker.test.ts',
+  'e2e/offline-update.test.ts',
 ]
 
 // the projects do not extend the root: its build and server are set up once for all three

@@ -281,7 +281,7 @@ describe('child details the server refuses', () => {
     expect(await p.overflow(tab), 'login').toBeLessThanOrEqual(0)
     await p.shot(tab, 'login-320')
     const mobile = freshMobile()
-    await tab.evaluate(() => history.back())
+    await tab.back()
     await p.waitForRoute(tab, '/Welcome')
     await tab.click('button', { text: t('CREATE_ACCOUNT') })
     await p.waitForRoute(tab, '/RegisterPage')

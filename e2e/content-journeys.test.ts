@@ -185,7 +185,7 @@ describe('content journeys', () => {
     await p.shot(tab, 'content-guest')
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
     await p.waitForRoute(tab, '/LoginPage')
-    await tab.evaluate(() => history.back())
+    await tab.back()
     await p.waitForRoute(tab, '/ItemDetails')
     await a.openCategory(tab, GAMES)
     await tab.click('.filter-row')

@@ -36,6 +36,13 @@ export interface Tab {
   readonly errors: string[]
   /** Cuts the network, where the engine has a switch for it; false when it has none. */
   setOffline(offline: boolean): Promise<boolean>
+  // ---- history and markup (the shell journeys)
+  /** The browser's own back, as its button or a phone's back gesture gives it. */
+  back(): Promise<void>
+  /** The page's markup as the browser holds it now. */
+  html(): Promise<string>
+  /** Gives the page another size, as turning or folding a phone would; the page stays as it is. */
+  resize(size: { width: number; height: number }): Promise<void>
   close(): Promise<void>
 }
 
@@ -45,6 +52,8 @@ export interface ProfileOptions {
    * ("C" is the POSIX locale, as under LANG=C.UTF-8); the others as `navigator.language`.
    */
   language?: string
+  /** false: the page's scripts do not run (Chromium and Firefox; WebKit's driver cannot switch them off). */
+  javaScript?: boolean
 }
 
 export interface Engine {
@@ -160,6 +169,15 @@ class ChromiumTab implements Tab {
     await this.page.context().setOffline(offline)
     return true
   }
+  async back() {
+    await this.page.goBack({ waitUntil: 'commit' })
+  }
+  html() {
+    return this.page.content()
+  }
+  async resize(size: { width: number; height: number }) {
+    await this.page.setViewportSize(size)
+  }
   async close() {
     await this.page.context().close()
   }
@@ -170,7 +188,7 @@ async function chromium(): Promise<Engine> {
   return {
     name: 'chromium',
     async open(size = PHONE, options = {}) {
-      const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1 })
+      const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1, javaScriptEnabled: options.javaScript ?? true })
       if (options.language) await context.addInitScript(reportLanguage, options.language)
       return new ChromiumTab(await context.newPage())
     },
@@ -192,12 +210,13 @@ async function firefox(): Promise<Engine> {
   const puppeteer = (await import('puppeteer-core')).default
   const executablePath = process.env.FIREFOX_PATH || which('firefox-esr') || which('firefox')
   if (!executablePath) throw new Error('Firefox not found: install firefox-esr or set FIREFOX_PATH')
+  const prefs = { 'intl.accept_languages': 'fa-IR, fa', 'ui.useOverlayScrollbars': 1 }
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
     headless: true,
     // the overlay scrollbars keep headless Firefox from drawing a 12 px gutter on the left
-    extraPrefsFirefox: { 'intl.accept_languages': 'fa-IR, fa', 'ui.useOverlayScrollbars': 1 },
+    extraPrefsFirefox: prefs,
   })
   type PPage = Awaited<ReturnType<typeof browser.newPage>>
   class FirefoxTab implements Tab {
@@ -244,6 +263,15 @@ async function firefox(): Promise<Engine> {
       await this.page.setOfflineMode(offline)
       return true
     }
+    async back() {
+      await this.page.goBack({ timeout: 15_000 })
+    }
+    html() {
+      return this.page.content()
+    }
+    async resize(size: { width: number; height: number }) {
+      await this.page.setViewport({ ...size, deviceScaleFactor: 1 })
+    }
     close() {
       return this.done()
     }
@@ -251,6 +279,14 @@ async function firefox(): Promise<Engine> {
   return {
     name: 'firefox',
     async open(size = PHONE, options = {}) {
+      if (options.javaScript === false) {
+        // Firefox's BiDi has no switch for scripts (emulation.setScriptingEnabled is unknown to it):
+        // a browser of its own with scripts off by preference, closed with the tab
+        const bare = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true, extraPrefsFirefox: { ...prefs, 'javascript.enabled': false } })
+        const page = await bare.newPage()
+        await page.setViewport({ ...size, deviceScaleFactor: 1 })
+        return new FirefoxTab(page, () => bare.close())
+      }
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport({ ...size, deviceScaleFactor: 1 })
@@ -439,6 +475,23 @@ async function webkit(): Promise<Engine> {
     async setOffline() {
       return false
     }
+    async back() {
+      await this.collect()
+      await this.driver.navigate().back()
+      await this.collect()
+    }
+    html() {
+      return this.driver.getPageSource()
+    }
+    async resize(size: { width: number; height: number }) {
+      // the window holds the toolbar above the page: what it takes is added to the size
+      const inner = await this.driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }')
+      const outer = await this.driver.manage().window().getRect()
+      await this.driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, width: size.width + (outer.width - inner.w), height: size.height + (outer.height - inner.h) })
+    }
     async close() {
       await this.collect()
       await this.driver.quit().catch(() => undefined)
@@ -449,6 +502,7 @@ async function webkit(): Promise<Engine> {
   return {
     name: 'webkit',
     async open(size = PHONE, options = {}) {
+      if (options.javaScript === false) throw new Error("WebKit's driver cannot switch a page's scripts off")
       await end()
       const { driverPort } = await start(options.language)
       const driver = await new Builder()

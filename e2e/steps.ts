@@ -77,6 +77,24 @@ export async function withFault<T>(fault: { task: string } & Record<string, unkn
   }
 }
 
+/**
+ * Runs `run` with the local server down as a browser sees it (the app port closed, the site
+ * answering nothing), and up again whatever happens. For engines without an offline switch.
+ */
+export async function withServerDown<T>(run: () => Promise<T>): Promise<T> {
+  const down = await server.dev('outage', { down: true })
+  if (!down.ok) throw new Error(`outage refused: ${down.status}`)
+  const back = async (): Promise<void> => {
+    const up = await server.dev('outage', { down: false })
+    if (!up.ok) throw new Error(`the server did not come back: ${up.status}`)
+  }
+  try {
+    return await run()
+  } finally {
+    await back()
+  }
+}
+
 // ---- browser and profiles
 
 export interface Session {

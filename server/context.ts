@@ -30,4 +30,9 @@ export interface ServerContext {
   limits: Limits
   /** Faults by task name; "*" matches every task. */
   faults: Map<string, Fault>
+  /**
+   * A pretended outage (development only): the app port closed and the site dropping every
+   * request but the development endpoints, as a browser sees a server that is down.
+   */
+  outage?: { down: boolean; set(down: boolean): Promise<void> }
 }

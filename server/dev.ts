@@ -7,7 +7,7 @@ import { dropAll, dumpDb, ensureSchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
-const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump'])
+const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage'])
 const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
 
 export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string; at: number }> {
@@ -87,6 +87,20 @@ async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
 }
 
+async function setOutage(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let value: unknown
+  try {
+    value = JSON.parse((await readBody(req, 256)).toString('utf8'))
+  } catch {
+    return sendJson(res, 400, { ok: false, error: 'the body is not JSON' })
+  }
+  const down = (value as { down?: unknown } | null)?.down
+  if (typeof down !== 'boolean') return sendJson(res, 400, { ok: false, error: 'send {"down": true} or {"down": false}' })
+  if (!ctx.outage) return sendJson(res, 409, { ok: false, error: 'this server serves no app, so it has no outage to pretend' })
+  await ctx.outage.set(down)
+  sendJson(res, 200, { ok: true, down })
+}
+
 /** True when the request was a development endpoint (and has been answered). */
 export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
   const route = `${req.method} ${path}`
@@ -102,6 +116,7 @@ export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: S
     resetDb(ctx)
     sendJson(res, 200, { ok: true })
   } else if (route === 'POST /dev/fault') await setFault(ctx, req, res)
+  else if (route === 'POST /dev/outage') await setOutage(ctx, req, res)
   else if (route === 'GET /dev/fault') sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
   else sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
   return true
