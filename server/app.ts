@@ -5,7 +5,7 @@ import { securityHeaders } from '../build/headers.ts'
 import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
-import { handleDev } from './dev.ts'
+import { handleDev, recording } from './dev.ts'
 import { newLimits } from './limits.ts'
 import { send, sendHtml } from './http.ts'
 import { sendPage } from './layout.ts'
@@ -136,6 +136,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log: opts.quiet ? () => {} : (line) => console.log(line),
     limits: newLimits(),
     faults: new Map(),
+    received: [],
   }
   const servers: Server[] = []
   let appUrl: string | undefined
@@ -148,13 +149,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (built !== null && built !== contentSecurityPolicy(settings)) {
         console.warn(`warning: the app in ${appDir} was built with other VITE_* settings than this server's; the policy the server sends would block it. Start the server with the settings of the build.`)
       }
-      const app = await listen(guard((req, res) => serveApp(appDir, req, res, security)), opts.appPort, opts.host)
+      const app = await listen(recording(ctx, 'app', guard((req, res) => serveApp(appDir, req, res, security))), opts.appPort, opts.host)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
       ctx.appUrl = appUrl
       origins.add(`http://localhost:${app.port}`).add(`http://127.0.0.1:${app.port}`)
     }
-    const site = await listen(siteHandler(ctx), opts.port, opts.host)
+    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host)
     servers.push(...site.servers)
     ctx.baseUrl = `http://localhost:${site.port}/`
   } catch (error) {

@@ -30,4 +30,16 @@ export interface ServerContext {
   limits: Limits
   /** Faults by task name; "*" matches every task. */
   faults: Map<string, Fault>
+  /** With dev: what both listeners received, oldest first (the last RECEIVED_KEPT). */
+  received: Received[]
+}
+
+/** One request as it reached the server: which listener, address, headers and the body a handler read. */
+export interface Received {
+  seq: number
+  listener: 'site' | 'app'
+  method: string
+  url: string
+  headers: Record<string, string | string[] | undefined>
+  body: string
 }
