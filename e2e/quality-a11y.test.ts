@@ -255,7 +255,10 @@ describe('the keyboard', () => {
       () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
     )
     expect(stops).toBeGreaterThan(0)
-    for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(stops + 2).fill('Shift+Tab')]) {
+    // WebKit: WebKitWebDriver delivers Shift+Tab as a key named "Unidentified" (with shiftKey), which
+    // no page can take for Tab, so only the forward round is walked there; Chromium and Firefox walk both
+    const back = tab.engine === 'webkit' ? 0 : stops + 2
+    for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(back).fill('Shift+Tab')]) {
       await tab.press(key)
       const where = await tab.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))
       expect(await focused(tab, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
