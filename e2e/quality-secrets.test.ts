@@ -115,6 +115,9 @@ describe('the password', () => {
     await tab.click('.v-navigation-drawer .v-list-item', { text: t('SIGN_OUT') })
     await p.waitForRoute(tab, '/Welcome')
     await p.go(tab, '/LoginPage')
+    // once the login screen has stopped moving: WebKit's driver once failed to fill the field while the screens swapped
+    await p.shown(tab, '#login-mobile')
+    await p.still(tab)
     await tab.fill('#login-mobile', mobile)
     await tab.fill('#login-password', SECOND)
     await tab.click('.login-page button[type="submit"]')
