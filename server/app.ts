@@ -5,7 +5,7 @@ import { securityHeaders } from '../build/headers.ts'
 import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
-import { handleDev } from './dev.ts'
+import { handleDev, recording } from './dev.ts'
 import { newLimits } from './limits.ts'
 import { send, sendHtml } from './http.ts'
 import { sendPage } from './layout.ts'
@@ -150,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log: opts.quiet ? () => {} : (line) => console.log(line),
     limits: newLimits(),
     faults: new Map(),
+    received: [],
   }
   const servers: Server[] = []
   let appUrl: string | undefined
@@ -162,7 +163,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (built !== null && built !== contentSecurityPolicy(settings)) {
         console.warn(`warning: the app in ${appDir} was built with other VITE_* settings than this server's; the policy the server sends would block it. Start the server with the settings of the build.`)
       }
-      const appHandler = guard((req, res) => serveApp(appDir, req, res, security))
+      const appHandler = recording(ctx, 'app', guard((req, res) => serveApp(appDir, req, res, security)))
       const app = await listen(appHandler, opts.appPort, opts.host)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
@@ -188,7 +189,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         ctx.outage = outage
       }
     }
-    const site = await listen(siteHandler(ctx), opts.port, opts.host)
+    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host)
     servers.push(...site.servers)
     ctx.baseUrl = `http://localhost:${site.port}/`
   } catch (error) {

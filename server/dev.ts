@@ -1,14 +1,38 @@
 // Development endpoints: the SMS outbox, a database reset and dump, and fault injection.
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Fault, FaultMode, ServerContext } from './context.ts'
-import { escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
+import type { Fault, FaultMode, Received, ServerContext } from './context.ts'
+import { bodiesRead, escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
 import { page } from './layout.ts'
 import { dropAll, dumpDb, ensureSchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
-const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage'])
+const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
 const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
+
+/** How many received requests the journal keeps. */
+export const RECEIVED_KEPT = 5000
+let received = 0
+
+/**
+ * With dev: notes every request a listener answers (its body once a handler has read it), so a
+ * journey can check what a browser really sent, whichever engine it is. The dev endpoints' own
+ * calls are left out.
+ */
+export function recording(ctx: ServerContext, listener: Received['listener'], handler: RequestListener): RequestListener {
+  if (!ctx.dev) return handler
+  return (req, res) => {
+    const url = req.url ?? ''
+    if (!url.startsWith('/dev/')) {
+      const seq = ++received
+      res.once('close', () => {
+        ctx.received.push({ seq, listener, method: req.method ?? '', url, headers: { ...req.headers }, body: bodiesRead.get(req)?.toString('utf8') ?? '' })
+        if (ctx.received.length > RECEIVED_KEPT) ctx.received.splice(0, ctx.received.length - RECEIVED_KEPT)
+      })
+    }
+    handler(req, res)
+  }
+}
 
 export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string; at: number }> {
   return ctx.db.prepare('SELECT mobile, code, at FROM sms_outbox ORDER BY id').all() as Array<{ mobile: string; code: string; at: number }>
@@ -117,6 +141,7 @@ export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: S
     sendJson(res, 200, { ok: true })
   } else if (route === 'POST /dev/fault') await setFault(ctx, req, res)
   else if (route === 'POST /dev/outage') await setOutage(ctx, req, res)
+  else if (route === 'GET /dev/received.json') sendJson(res, 200, ctx.received, { 'Cache-Control': 'no-store' })
   else if (route === 'GET /dev/fault') sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
   else sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
   return true
