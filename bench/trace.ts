@@ -193,12 +193,14 @@ function report(events: TraceEvent[], task: string): void {
     })
   }
   const base = Number((profile?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
+  // `TRACE_UNTIL=200` reads the profile up to 200 ms after the reply only (the rows' own tasks)
+  const until = process.env.TRACE_UNTIL ? t0 + Number(process.env.TRACE_UNTIL) * 1000 : end
   const fn = new Map<string, number>()
   const byFile = new Map<string, number>()
   const total = new Map<string, number>()
   for (let i = 1; i < samples.length; i++) {
     const s = samples[i]!
-    if (base + s.ts < t0 || base + s.ts > end) continue
+    if (base + s.ts < t0 || base + s.ts > until) continue
     const n = nodes.get(s.node)
     if (!n || ['(idle)', '(program)', '(root)'].includes(n.callFrame.functionName)) continue
     const file = (n.callFrame.url ?? '').replace(/^.*\//, '')
