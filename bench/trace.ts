@@ -1,10 +1,15 @@
 // `npm run bench:trace`: one Chromium trace of a list tap at 4× CPU, read into where the main
-// thread's time went between the list reply landing and the rows painted (script, style,
-// layout, paint; the heaviest functions by self time). For finding costs, not for figures:
-// those come from `npm run bench`. `TRACE_SCREEN=SeenGames` (or UnseenGames, FavoriteGames,
-// FilterPage, the default), `TRACE_PAGE=2` for the page change, `TRACE_OUT=file.json` keeps
-// the raw trace for the DevTools performance panel, `TRACE_FILE=file.json` reads one again. The build is not minified, so the profile names
-// functions (`TRACE_MINIFY=1` traces the shipped build). Ports: five from `BENCH_PORT` + 5.
+// thread's time went after the list reply landed (script, style, layout, paint; the longest
+// tasks; the heaviest functions). For finding costs, not for figures: those come from
+// `npm run bench`.
+//   TRACE_SCREEN=SeenGames   or UnseenGames, FavoriteGames, FilterPage (the default)
+//   TRACE_PAGE=2             the page change instead of entering the list
+//   TRACE_OUT=file.json      keeps the raw trace for the DevTools performance panel
+//   TRACE_FILE=file.json     reads a kept trace again
+//   TRACE_INCLUSIVE=40       also the 40 heaviest functions counting what they call
+//   TRACE_UNTIL=200          the profile up to 200 ms after the reply only
+//   TRACE_MINIFY=1           the shipped build (by default not minified, so functions have names)
+// Its two ports are `BENCH_PORT` + 5 and + 6, so it can run beside a bench.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -89,7 +94,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.waitForTimeout(300)
     const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
@@ -193,7 +198,6 @@ function report(events: TraceEvent[], task: string): void {
     })
   }
   const base = Number((profile?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0)
-  // `TRACE_UNTIL=200` reads the profile up to 200 ms after the reply only (the rows' own tasks)
   const until = process.env.TRACE_UNTIL ? t0 + Number(process.env.TRACE_UNTIL) * 1000 : end
   const fn = new Map<string, number>()
   const byFile = new Map<string, number>()
@@ -222,7 +226,6 @@ function report(events: TraceEvent[], task: string): void {
   process.stdout.write(`functions by self time:\n${[...fn].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, us]) => `  ${ms(us)} ${k}`).join('\n')}\n`)
 }
 
-// `TRACE_FILE=file.json` reads a kept trace again instead of taking one
 const kept = process.env.TRACE_FILE
 const run = kept ? Promise.resolve(report((JSON.parse(readFileSync(kept, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents, SCREENS[SCREEN]?.task ?? '')) : main()
 run.catch((error: unknown) => {
