@@ -178,6 +178,45 @@ describe('the keyboard', () => {
 
   const focused = (page: Page, selector: string) => page.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
 
+  // A list is one tab stop: Tab lands on its first row, the arrows, Home and End move (wrapping round),
+  // Tab goes on past the rows, Shift+Tab comes back to the first, and Enter or Space opens the row.
+  it.each([
+    ['the filtered list', (p: Page) => openCategory(p, GAMES), '.filter-button', '.filter-row', '.filter-row .row-title'],
+    ['the unseen games', async (p: Page) => { await go(p, '/UnseenGames'); await idle(p) }, '.dashboard-menu button', '.item-image-row', '.item-image-row .row-title'],
+  ])('moves through %s with the arrows and opens a row with Enter or Space', async (_name, arrive, before, rows, titles) => {
+    const { page } = session
+    const titleList = async () => page.locator(titles).allTextContents()
+    const current = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'listitem' ? document.activeElement.querySelector('h2')?.textContent : `not a row: ${document.activeElement?.tagName}`))
+    for (const key of ['Enter', ' ']) {
+      await arrive(page)
+      const all = await titleList()
+      expect(all.length).toBeGreaterThan(2)
+      await page.locator(before).last().focus()
+      await page.keyboard.press('Tab')
+      expect(await current()).toBe(all[0])
+      await expect(page.locator(`${rows}:focus-visible`).count()).resolves.toBe(1)
+      await page.keyboard.press('ArrowDown')
+      expect(await current()).toBe(all[1])
+      await page.keyboard.press('End')
+      expect(await current()).toBe(all.at(-1))
+      await page.keyboard.press('ArrowDown')
+      expect(await current()).toBe(all[0])
+      await page.keyboard.press('ArrowUp')
+      expect(await current()).toBe(all.at(-1))
+      await page.keyboard.press('Home')
+      expect(await current()).toBe(all[0])
+      await page.keyboard.press('Tab')
+      expect(await focused(page, 'nav.pager')).toBe(true)
+      await page.keyboard.press('Shift+Tab')
+      expect(await current()).toBe(all[0])
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press(key)
+      await waitForRoute(page, '/ItemDetails')
+      await idle(page)
+      await expect(page.locator('.item-title, h1').first().textContent()).resolves.toContain(all[1]!)
+    }
+  })
+
   // Each dialog: where the journey opens it from, how it is closed, and whether Tab is held inside.
   const dialogs: Array<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>]> = [
     ['the filter dialog', (p) => openCategory(p, GAMES), '.filter-button', (p) => p.keyboard.press('Escape')],
