@@ -2,10 +2,15 @@
 
 export type RowDirection = 'next' | 'prev' | 'first' | 'last'
 
-const KEYS: Record<string, RowDirection> = { ArrowDown: 'next', ArrowUp: 'prev', Home: 'first', End: 'last' }
+const KEYS = new Map<string, RowDirection>([
+  ['ArrowDown', 'next'],
+  ['ArrowUp', 'prev'],
+  ['Home', 'first'],
+  ['End', 'last'],
+])
 
 export function rowDirection(key: string): RowDirection | null {
-  return KEYS[key] ?? null
+  return KEYS.get(key) ?? null
 }
 
 /** Focuses the row `direction` names, from the focused one; past either end it wraps round. Returns it. */
