@@ -238,11 +238,20 @@ describe('navigation controls', () => {
     await tick(2000)
     await go('/HomePage')
     expect(document.querySelector('.app-drawer')).toBeNull()
+    // frames run only when the case says, so a slow chunk cannot let them pass unseen
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run))
     document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
     const drawer = () => wrapper!.findComponent({ name: 'VNavigationDrawer' })
     // its chunk may still be on the way: it is fetched after the splash, not at start
     await vi.waitFor(() => expect(drawer().exists()).toBe(true))
+    await flushPromises()
     expect(drawer().props('modelValue')).toBe(false)
+    raf.mockRestore()
+    for (let i = 0; i < 5 && frames.length; i++) {
+      for (const run of frames.splice(0)) run(performance.now())
+      await flushPromises()
+    }
     await tick(50)
     expect(drawer().props('modelValue')).toBe(true)
     drawer().vm.$emit('update:modelValue', false)
