@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineSplash, scriptsAfterSplash, stylesAfterSplash } from './first-paint.ts'
+import { inlineSplash, stylesAfterSplash } from './first-paint.ts'
 
 const page = (head: string, body: string): string => `<!doctype html><html><head>\n<meta charset="utf-8" />${head}\n</head><body>${body}</body></html>`
 const splash = '<div id="boot-splash" aria-hidden="true"><img src="./assets/splash-x.svg" alt="" /></div>'
@@ -12,13 +12,9 @@ describe('stylesAfterSplash', () => {
     expect(head).not.toContain('stylesheet')
     expect(head).toContain('rel="manifest"')
     expect(head).toContain('src="./a.js"')
-    // still asked for from the head, with the same credentials mode, so the body's links find them fetched
-    expect(head).toContain('<link rel="preload" as="style" crossorigin href="./a.css">')
-    expect(head).toContain('<link rel="preload" as="style" href="./b.css">')
-    const sheet = (file: string) => out.indexOf(`<link rel="stylesheet" ${file === 'a' ? 'crossorigin ' : ''}href="./${file}.css">`)
-    expect(out.indexOf(splash)).toBeLessThan(sheet('a'))
-    expect(sheet('a')).toBeLessThan(sheet('b'))
-    expect(sheet('b')).toBeLessThan(out.indexOf('<div id="app">'))
+    expect(out.indexOf(splash)).toBeLessThan(out.indexOf('a.css'))
+    expect(out.indexOf('a.css')).toBeLessThan(out.indexOf('b.css'))
+    expect(out.indexOf('b.css')).toBeLessThan(out.indexOf('<div id="app">'))
   })
 
   it.each([
@@ -26,26 +22,6 @@ describe('stylesAfterSplash', () => {
     ['no stylesheet', page('<link rel="icon" href="i.png">', splash)],
   ])('leaves a page with %s as it is', (_label, html) => {
     expect(stylesAfterSplash(html)).toBe(html)
-  })
-})
-
-describe('scriptsAfterSplash', () => {
-  it('moves the module script to just after the splash, before the stylesheets that hold the parser up', () => {
-    const html = stylesAfterSplash(page('<script type="module" crossorigin src="./a.js"></script><link rel="stylesheet" href="./a.css">', `${splash}<div id="app"></div>`))
-    const out = scriptsAfterSplash(html)
-    const head = /<head>[\s\S]*<\/head>/.exec(out)![0]
-    expect(head).not.toContain('<script')
-    const body = out.slice(out.indexOf('<body>'))
-    expect(body.match(/<script/g)).toHaveLength(1)
-    expect(body.indexOf(splash)).toBeLessThan(body.indexOf('<script type="module" crossorigin src="./a.js"></script>'))
-    expect(body.indexOf('./a.js')).toBeLessThan(body.indexOf('rel="stylesheet"'))
-  })
-
-  it.each([
-    ['no splash', page('<script type="module" src="./a.js"></script>', '<div id="app"></div>')],
-    ['no module script', page('<link rel="icon" href="i.png">', splash)],
-  ])('leaves a page with %s as it is', (_label, html) => {
-    expect(scriptsAfterSplash(html)).toBe(html)
   })
 })
 

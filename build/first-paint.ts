@@ -15,37 +15,16 @@ export function inlineSplash(html: string, svg: string): string {
   return html.replace(SPLASH_IMG, (_m, before: string, after: string) => `${before}data:image/svg+xml,${data}${after}`)
 }
 
-/**
- * Moves the head's stylesheet links to just after the splash: the browser paints what comes before a
- * stylesheet in the body. The head keeps a preload of each, so they are asked for as soon as the page is read.
- */
+/** Moves the head's stylesheet links to just after the splash: the browser paints what comes before a stylesheet in the body. */
 export function stylesAfterSplash(html: string): string {
   const splash = /<div id="boot-splash"[^>]*>[\s\S]*?<\/div>/.exec(html)
   const head = /<head[^>]*>[\s\S]*?<\/head>/i.exec(html)
   if (!splash || !head) return html
   const links = head[0].match(/\s*<link\b[^>]*\brel="stylesheet"[^>]*>/gi) ?? []
   if (!links.length) return html
-  const preload = (link: string): string => link.replace(/\brel="stylesheet"/i, 'rel="preload" as="style"')
-  let out = html.slice(0, head.index) + links.reduce((h, link) => h.replace(link, preload(link)), head[0]) + html.slice(head.index + head[0].length)
+  let out = html.slice(0, head.index) + links.reduce((h, link) => h.replace(link, ''), head[0]) + html.slice(head.index + head[0].length)
   const at = out.indexOf(splash[0]) + splash[0].length
   out = `${out.slice(0, at)}${links.map((l) => `\n    ${l.trim()}`).join('')}${out.slice(at)}`
-  return out
-}
-
-/**
- * Moves the head's module scripts to just after the splash. They run after parsing wherever they stand,
- * but in the head the parser stops at them and draws a frame without the splash; before the stylesheets
- * (which hold the parser up) they are still asked for at once.
- */
-export function scriptsAfterSplash(html: string): string {
-  const splash = /<div id="boot-splash"[^>]*>[\s\S]*?<\/div>/.exec(html)
-  const head = /<head[^>]*>[\s\S]*?<\/head>/i.exec(html)
-  if (!splash || !head) return html
-  const scripts = head[0].match(/\s*<script\b[^>]*\btype="module"[^>]*><\/script>/gi) ?? []
-  if (!scripts.length) return html
-  let out = html.slice(0, head.index) + scripts.reduce((h, tag) => h.replace(tag, ''), head[0]) + html.slice(head.index + head[0].length)
-  const at = out.indexOf(splash[0]) + splash[0].length
-  out = `${out.slice(0, at)}${scripts.map((tag) => `\n    ${tag.trim()}`).join('')}${out.slice(at)}`
   return out
 }
 
@@ -62,7 +41,7 @@ export function firstPaintPlugin(root: string): PluginOption[] {
     {
       name: 'tilvaro-first-paint-styles',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: (html: string) => scriptsAfterSplash(stylesAfterSplash(html)) },
+      transformIndexHtml: { order: 'post', handler: stylesAfterSplash },
     },
   ]
 }
