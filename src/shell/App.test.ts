@@ -245,7 +245,10 @@ function unroutedStart(): Router {
 
 describe('the screen readied under the splash', () => {
   const main = () => document.querySelector<HTMLElement>('.v-main')!
+  // under the splash: inert; once the splash has gone and the screen still waits: hidden as well
+  const covered = (el: Element | null) => el !== null && el.hasAttribute('inert') && !el.classList.contains('out-of-sight') && splash() !== null
   const outOfSight = (el: Element | null) => el !== null && el.classList.contains('out-of-sight') && el.hasAttribute('inert')
+  const inView = (el: Element | null) => el !== null && !el.classList.contains('out-of-sight') && !el.hasAttribute('inert')
   // the next screen's chunk comes through a real import
   const readied = () => vi.waitFor(() => expect(preparedScreen.component).not.toBeNull(), { interval: 1 })
 
@@ -255,20 +258,24 @@ describe('the screen readied under the splash', () => {
     await tick(0, false)
     const early = document.querySelector('.welcome-page')
     expect(early).not.toBeNull()
-    expect(outOfSight(main())).toBe(true)
+    expect(covered(main())).toBe(true)
     expect(path()).toBe('/')
     await tick(1900, false)
     expect(path()).toBe('/')
     await tick(100)
     expect(path()).toBe('/Welcome')
     expect(document.querySelector('.welcome-page')).toBe(early)
-    expect(outOfSight(main())).toBe(false)
-    expect(preparedScreen.component).toBeNull()
+    expect(inView(main())).toBe(true)
+    expect(splash()).toBeNull()
+    // shown in one frame: the main area's transition would hold the visibility back for one
+    expect(main().classList.contains('at-once')).toBe(true)
     // the screen acts as any other
     byText(getText('LOGIN_TO_ACCOUNT')).click()
     await tick(10)
     expect(path()).toBe('/LoginPage')
     expect(document.querySelector('.welcome-page')).toBeNull()
+    expect(main().classList.contains('at-once')).toBe(false)
+    expect(preparedScreen.component).toBeNull()
   })
 
   it('a stored user: home and its bars stay out of sight until the sign-in is accepted, then show the reply\'s status', async () => {
@@ -279,19 +286,20 @@ describe('the screen readied under the splash', () => {
     await tick(0, false)
     const early = document.querySelector('.home-page')
     expect(early).not.toBeNull()
-    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(outOfSight(el)).toBe(true)
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(covered(el)).toBe(true)
     // drawn from the stored profile meanwhile; the dashboard is not enabled before the screen shows
     expect(document.querySelector('.status-block')?.getAttribute('data-status')).toBe('hasActivePlan')
     expect(navButtons().find((b) => b.textContent?.includes(getText('DASHBOARD')))!.disabled).toBe(true)
     await tick(2000)
     // the splash is gone, the reply is not in: still nothing to see
     expect(path()).toBe('/')
-    expect(outOfSight(main())).toBe(true)
+    expect(splash()).toBeNull()
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(outOfSight(el)).toBe(true)
     server.last('loginJoomlaUser')!.reply(loginReply({ has_active_subscribe: 0 }))
     await tick(10)
     expect(path()).toBe('/HomePage')
     expect(document.querySelector('.home-page')).toBe(early)
-    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(outOfSight(el)).toBe(false)
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(inView(el)).toBe(true)
     expect(document.querySelector('.status-block')?.getAttribute('data-status')).toBe('expirePlans')
   })
 
@@ -320,7 +328,7 @@ describe('the screen readied under the splash', () => {
     await tick(10)
     expect(path()).toBe('/Welcome')
     expect(document.querySelector('.welcome-page')).not.toBeNull()
-    expect(outOfSight(main())).toBe(false)
+    expect(inView(main())).toBe(true)
   })
 
   it('a screen reloaded on its own address is shown as it was, nothing readied over it', async () => {
@@ -329,7 +337,7 @@ describe('the screen readied under the splash', () => {
     await tick(0, false)
     expect(document.querySelector('.blank-route')).not.toBeNull()
     expect(document.querySelector('.welcome-page')).toBeNull()
-    expect(outOfSight(main())).toBe(false)
+    expect(inView(main())).toBe(true)
     await tick(2000)
     expect(path()).toBe('/Welcome')
   })
