@@ -48,18 +48,29 @@ describe('the app port', () => {
   })
 
   it.each([
-    ['GET', '/'],
-    ['GET', '/assets/index-abc123.js'],
-    ['GET', '/assets/gone-000.js'],
-    ['POST', '/'],
-  ])('sends the security headers with %s %s, whatever the answer', async (method, path) => {
+    ['GET', '/', true],
+    ['GET', '/WebPage', true],
+    ['GET', '/service-worker.js', true],
+    ['GET', '/assets/index-abc123.js', true],
+    ['GET', '/icon.svg', true],
+    ['GET', '/assets/gone-000.js', true],
+    ['GET', '/assets/big-abc123.css', false],
+    ['GET', '/assets/font-x.woff2', false],
+    ['GET', '/manifest.webmanifest', false],
+    ['POST', '/', false],
+  ])('sends the security headers with %s %s (the policies: %s, only where script can run)', async (method, path, policies) => {
     const res = await fetch(new URL(path, h.server.appUrl), { method })
-    const csp = res.headers.get('content-security-policy') ?? ''
-    expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
-    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/)
+    const csp = res.headers.get('content-security-policy')
+    const permissions = res.headers.get('permissions-policy')
+    if (!policies) {
+      expect([csp, permissions]).toEqual([null, null])
+      return
+    }
+    expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(permissions).toMatch(/(^|, )camera=\(\)(,|$)/)
   })
 
   it('lets the worker control the whole site', async () => {

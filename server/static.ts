@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { send, sendHtml } from './http.ts'
+import { send } from './http.ts'
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,12 +92,21 @@ export function cacheHeaders(path: string): Record<string, string> {
   return { 'Cache-Control': 'no-cache' }
 }
 
+// What can run script: a page (or an SVG opened as one) and a script, which a worker takes its
+// policy from. Styles, fonts and pictures never do, so they go without the long policy headers.
+const RUNS_SCRIPT = /^(text\/html|image\/svg\+xml|text\/javascript)/
+const PAGE_ONLY = new Set(['content-security-policy', 'permissions-policy'])
+
 /**
- * Serves the built app, read from disk on every request so a rebuild shows at once; `security`
- * (the build's security headers) goes with every answer, refusals included.
+ * Serves the built app, read from disk on every request so a rebuild shows at once. Of `security`
+ * (the build's security headers), the policies go with whatever can run script, the rest with
+ * every answer, refusals included.
  */
 export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, security: Record<string, string> = {}): Promise<void> {
-  for (const [name, value] of Object.entries(security)) res.setHeader(name, value)
+  for (const [name, value] of Object.entries(security)) if (!PAGE_ONLY.has(name.toLowerCase())) res.setHeader(name, value)
+  const policies = Object.fromEntries(Object.entries(security).filter(([name]) => PAGE_ONLY.has(name.toLowerCase())))
+  const withPolicies = (headers: Record<string, string>): Record<string, string> =>
+    RUNS_SCRIPT.test(headers['Content-Type'] ?? '') ? { ...policies, ...headers } : headers
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
   }
@@ -121,11 +130,11 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
     stamp = await fileStamp(target)
   }
   if (stamp === null) {
-    return sendHtml(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', { 'Cache-Control': 'no-cache' })
+    return send(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', withPolicies({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }))
   }
   const body = await readFile(target)
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  const headers: Record<string, string> = { 'Content-Type': type, ...cacheHeaders(headerPath) }
+  const headers = withPolicies({ 'Content-Type': type, ...cacheHeaders(headerPath) })
   if (!COMPRESSIBLE.test(type)) return send(res, 200, body, headers)
   headers.Vary = 'Accept-Encoding'
   const encoding = body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
