@@ -3,7 +3,16 @@ import { defineConfig } from 'vitest/config'
 // Browser journeys: one build, one local server, files run one after another against it.
 // Each engine is a project: Chromium walks every journey, Firefox and WebKit those written
 // for any engine (see e2e/engines.ts). `--project=<engine>` or `--engine=<engine>` runs one.
-const PORTABLE = ['e2e/engine-journeys.test.ts', 'e2e/info-pages-engines.test.ts', 'e2e/account-engines.test.ts']
+const PORTABLE = [
+  'e2e/engine-journeys.test.ts',
+  'e2e/info-pages-engines.test.ts',
+  'e2e/account-engines.test.ts',
+  'e2e/shell-journeys.test.ts',
+  'e2e/offline-worker.test.ts',
+  'e2e/offline-update.test.ts',
+  'e2e/quality-a11y.test.ts',
+  'e2e/quality-secrets.test.ts',
+]
 
 // the projects do not extend the root: its build and server are set up once for all three
 const engine = (name: 'chromium' | 'firefox' | 'webkit', include: string[]) => ({

@@ -1,12 +1,28 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, sourceTexts, toolkitIconNames, unicodeRange } from './fonts.ts'
+import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, SOURCES, sourceTexts, toolkitIconNames, unicodeRange } from './fonts.ts'
 
 describe('iconCodepoints', () => {
   it('reads grouped selectors and either quote, and skips rules without a glyph', () => {
     const css = `.fa-house,\n.fa-home { --fa: "\\f015"; }\n.fa-x{--fa:'\\e1a0'}\n.fa-spin { animation: none; }\n.fa-fw { width: 1.25em }`
     expect([...iconCodepoints(css)]).toEqual([['house', 0xf015], ['home', 0xf015], ['x', 0xe1a0]])
+  })
+
+  // the icon set writes a sign's glyph as the sign itself: "?" is the question icon
+  it.each([
+    ['a hex escape', '.fa-home { --fa: "\\f015"; }', 'home', 0xf015],
+    ['an escaped sign', '.fa-question { --fa: "\\?"; }', 'question', 0x3f],
+    ['an escaped plus', ".fa-plus { --fa: '\\+'; }", 'plus', 0x2b],
+    ['a plain character', '.fa-a { --fa: "A"; }', 'a', 0x41],
+    ['a short hex escape, as we write it', ".fa-exclamation {\n  --fa: '\\21';\n}", 'exclamation', 0x21],
+  ])('reads %s', (_label, css, name, codepoint) => {
+    expect(iconCodepoints(css).get(name)).toBe(codepoint)
+  })
+
+  it('reads every name of the icon set, the signs included', () => {
+    const table = iconCodepoints(readFileSync(SOURCES.iconNames, 'utf8'))
+    expect([table.get('question'), table.get('plus'), table.get('exclamation'), table.get('0')]).toEqual([0x3f, 0x2b, 0x21, 0x30])
   })
 })
 
@@ -53,7 +69,7 @@ describe('the committed fonts', async () => {
   })
 
   it('draws the names of the shell, the drawer and the toolkit, and no server-only name', () => {
-    expect(plan.names).toEqual(expect.arrayContaining(['home', 'bars', 'times', 'user-chart', 'phone-office', 'caret-down', 'chevron-left']))
+    expect(plan.names).toEqual(expect.arrayContaining(['home', 'bars', 'times', 'user-chart', 'phone-office', 'caret-down', 'chevron-left', 'question']))
     // icons that only the local server's categories and fields send come from the full fonts on demand
     expect(plan.names).not.toContain('carrot')
     expect(plan.names).not.toContain('brain')

@@ -32,13 +32,22 @@ export const OUTPUT = {
   text: 'src/assets/fonts/vazirmatn-app.woff2',
 }
 
+/** The one character a CSS string holds: a hex escape ("\f015"), an escaped sign ("\?", "\+") or the character itself. */
+export function cssCharacter(text: string): number | undefined {
+  const hex = /^\\([0-9a-fA-F]{1,6})\s?$/.exec(text)
+  if (hex) return parseInt(hex[1]!, 16)
+  const plain = text.startsWith('\\') ? text.slice(1) : text
+  return [...plain].length === 1 ? plain.codePointAt(0) : undefined
+}
+
 /** `.fa-name { --fa: "\f015" }` rules, as Font Awesome's stylesheet and ours write them, to a name → code point map. */
 export function iconCodepoints(css: string): Map<string, number> {
   const map = new Map<string, number>()
   for (const rule of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-    const value = /--fa:\s*["']\\([0-9a-fA-F]+)["']/.exec(rule[2]!)
-    if (!value) continue
-    for (const name of rule[1]!.matchAll(/\.fa-([a-z0-9-]+)/g)) map.set(name[1]!, parseInt(value[1]!, 16))
+    const value = /--fa:\s*(["'])(.+?)\1/.exec(rule[2]!)
+    const codepoint = value ? cssCharacter(value[2]!) : undefined
+    if (codepoint === undefined) continue
+    for (const name of rule[1]!.matchAll(/\.fa-([a-z0-9-]+)/g)) map.set(name[1]!, codepoint)
   }
   return map
 }

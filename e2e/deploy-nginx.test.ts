@@ -132,25 +132,25 @@ describe('the deployed build', () => {
     await page.context().close()
   })
 
-  it('serves each kind of file over HTTP/2 with its cache rule, its type and the security headers, as the local server does', async () => {
+  it('serves each kind of file over HTTP/2 with its cache rule, its type and the security headers, as the local server does (which keeps the policies to what runs script)', async () => {
     const assets = filesOf(join(releases, 'a', 'assets'))
     const pick = (test: RegExp): string => {
       const found = assets.filter((f) => test.test(f)).sort((a, b) => statSync(join(releases, 'a', 'assets', b)).size - statSync(join(releases, 'a', 'assets', a)).size)[0]
       if (!found) throw new Error(`no asset matches ${test}`)
       return `/assets/${found}`
     }
-    // path, cache rule, whether the build holds a Brotli form
-    const kinds: Array<[string, string, string, boolean]> = [
-      ['start page', '/', 'no-cache', true],
-      ['start page by name', '/index.html', 'no-cache', true],
-      ['worker', '/service-worker.js', 'no-cache', true],
-      ['manifest', '/manifest.webmanifest', 'no-cache', true],
-      ['robots file', '/robots.txt', 'no-cache', false],
-      ['icon', '/icons/icon-192.png', 'no-cache', false],
-      ['entry script', pick(/^index-.*\.js$/), YEAR, true],
-      ['style sheet', pick(/\.css$/), YEAR, true],
-      ['font', pick(/\.woff2$/), YEAR, false],
-      ['picture', pick(/\.(webp|png)$/), YEAR, false],
+    // path, cache rule, whether the build holds a Brotli form, whether it can run script
+    const kinds: Array<[string, string, string, boolean, boolean]> = [
+      ['start page', '/', 'no-cache', true, true],
+      ['start page by name', '/index.html', 'no-cache', true, true],
+      ['worker', '/service-worker.js', 'no-cache', true, true],
+      ['manifest', '/manifest.webmanifest', 'no-cache', true, false],
+      ['robots file', '/robots.txt', 'no-cache', false, false],
+      ['icon', '/icons/icon-192.png', 'no-cache', false, false],
+      ['entry script', pick(/^index-.*\.js$/), YEAR, true, true],
+      ['style sheet', pick(/\.css$/), YEAR, true, false],
+      ['font', pick(/\.woff2$/), YEAR, false, false],
+      ['picture', pick(/\.(webp|png)$/), YEAR, false, false],
     ]
     const paths = kinds.map((k) => k[1])
     const session = await openSession(browser)
@@ -159,7 +159,10 @@ describe('the deployed build', () => {
     await session.context.close()
 
     const expected = securityHeaders(settings)
-    for (const [kind, path, cache, compressed] of kinds) {
+    // nginx sends all four everywhere (HTTP/2 compresses the repeats); the local server's
+    // HTTP/1.1 sends the two policies only with what can run script
+    const policies = ['Content-Security-Policy', 'Permissions-Policy']
+    for (const [kind, path, cache, compressed, runsScript] of kinds) {
       const n = viaNginx[path]
       const l = viaLocal[path]
       expect([n.status, l.status], kind).toEqual([200, 200])
@@ -168,7 +171,7 @@ describe('the deployed build', () => {
       expect(l.headers['cache-control'], kind).toBe(cache)
       for (const [name, value] of Object.entries(expected)) {
         expect(n.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(value)
-        expect(l.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(value)
+        expect(l.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(runsScript || !policies.includes(name) ? value : undefined)
       }
       expect(mediaType(n.headers['content-type']), kind).toBe(mediaType(l.headers['content-type']))
       expect(n.headers['content-encoding'], kind).toBe(compressed ? 'br' : undefined)

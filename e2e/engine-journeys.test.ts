@@ -2,7 +2,7 @@
 // the home screen and drawer, content, plans and orders, the information pages, the secrets a
 // restart keeps, and the offline start, each screen photographed at 390 and 320 px.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, freshMobile, lastSmsCode, plain, portable as p, seeded, storageSnapshotOf, t, until, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, freshMobile, lastSmsCode, plain, portable as p, seeded, storageSnapshotOf, t, until, withServerDown, type TextKey } from './steps'
 
 const j = engineJourney()
 const NARROW = { width: 320, height: 844 }
@@ -187,19 +187,7 @@ describe('offline', () => {
     // is reported by Firefox against the page
     await p.waitForRoute(tab, '/Welcome')
     await p.still(tab)
-    if (!(await tab.setOffline(true))) {
-      // classic WebDriver (WebKit) has no network switch, and this file cannot stop the shared
-      // server: what the precache serves is checked by the worker's own state instead
-      expect(tab.engine).toBe('webkit')
-      const cached = await tab.evaluate(async () => {
-        const urls: string[] = []
-        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
-        return urls
-      })
-      expect(cached).toContain('/index.html')
-      return
-    }
-    try {
+    const walk = async () => {
       await tab.reload()
       await p.waitForRoute(tab, '/Welcome')
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
@@ -208,8 +196,17 @@ describe('offline', () => {
       await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
       await p.shown(tab, 'h1', t('ABOUT_US'))
       await p.shot(tab, 'offline-about-390')
-    } finally {
-      await tab.setOffline(false)
+    }
+    if (await tab.setOffline(true)) {
+      try {
+        await walk()
+      } finally {
+        await tab.setOffline(false)
+      }
+    } else {
+      // WebKit: classic WebDriver has no network switch, so the local server is stopped instead
+      expect(tab.engine).toBe('webkit')
+      await withServerDown(walk)
     }
   })
 })

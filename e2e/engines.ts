@@ -6,9 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createConnection, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from 'playwright-core'
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage, Request as PlaywrightRequest } from 'playwright-core'
 import { launch as launchChromium } from './browser'
-import { APP_PORT } from './ports'
+import { watchCsp } from './csp'
+import type { CspViolation } from './csp'
+import { APP, APP_PORT, SITE } from './ports'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit']
@@ -36,7 +38,50 @@ export interface Tab {
   readonly errors: string[]
   /** Cuts the network, where the engine has a switch for it; false when it has none. */
   setOffline(offline: boolean): Promise<boolean>
+  // ---- history and markup (the shell journeys)
+  /** The browser's own back, as its button or a phone's back gesture gives it. */
+  back(): Promise<void>
+  /** The page's markup as the browser holds it now. */
+  html(): Promise<string>
+  /** Gives the page another size, as turning or folding a phone would; the page stays as it is. */
+  resize(size: { width: number; height: number }): Promise<void>
   close(): Promise<void>
+
+  // -- keys, frames, what the page sent and kept
+  /** Runs a script's text (statements, such as a library's source) in the page. */
+  run(source: string): Promise<void>
+  /** Presses a key in what has focus: a key name ("Tab", "Enter", "ArrowDown", "Escape"), or "Shift+Tab". */
+  press(key: string): Promise<void>
+  /** Clicks the point of the viewport, whatever lies there. */
+  clickAt(x: number, y: number): Promise<void>
+  /** Runs `fn` inside the first frame matching `selector`, whatever its origin. */
+  inFrame<T, A = undefined>(selector: string, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>
+  /** The profile's cookies (WebKit: those the page and its frames can see). */
+  cookies(): Promise<Array<{ name: string; value: string; domain?: string; path?: string }>>
+  /**
+   * What the profile sent since it opened, as the engine saw it: Chromium and Firefox from their
+   * network events (the service worker's own requests too in Chromium), WebKit from the local
+   * server's journal, as classic WebDriver has no network log.
+   */
+  sent(): Promise<SentRequest[]>
+  /** The page's console lines (WebKit: those after its collector went in, after each navigation). */
+  readonly consoleLines: string[]
+  /**
+   * Starts collecting Content-Security-Policy reports; call before the first navigation. Chromium:
+   * every frame from the first script; Firefox: the top page from the first script; WebKit: the
+   * top page after its collector went in.
+   */
+  watchCsp(): Promise<CspViolation[]>
+}
+
+export interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** The body, "" when none (Firefox: "" where BiDi gives no body; the server's journal has it). */
+  body: string
+  /** A frame's own page (its document request). */
+  frameDocument: boolean
 }
 
 export interface ProfileOptions {
@@ -45,6 +90,8 @@ export interface ProfileOptions {
    * ("C" is the POSIX locale, as under LANG=C.UTF-8); the others as `navigator.language`.
    */
   language?: string
+  /** false: the page's scripts do not run (Chromium and Firefox; WebKit's driver cannot switch them off). */
+  javaScript?: boolean
 }
 
 export interface Engine {
@@ -105,6 +152,39 @@ function collector(): void {
   window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)))
 }
 
+/** Content-Security-Policy reports of the page: handed to an exposed function, or kept in the page for a driver to fetch. */
+function policyCollector(mode: 'report' | 'keep'): void {
+  const w = window as unknown as { __tilvaroCsp?: unknown[]; __tilvaroCspOn?: boolean; __tilvaroCspReport?: (v: unknown) => void }
+  if (w.__tilvaroCspOn) return
+  w.__tilvaroCspOn = true
+  if (mode === 'keep') w.__tilvaroCsp = []
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const violation = {
+      directive: event.effectiveDirective || event.violatedDirective,
+      blocked: event.blockedURI,
+      source: `${event.sourceFile}:${event.lineNumber}`,
+      sample: event.sample,
+      page: location.href,
+    }
+    if (mode === 'keep') w.__tilvaroCsp!.push(violation)
+    else w.__tilvaroCspReport?.(violation)
+  })
+}
+
+/** Console lines, for an engine without console access: kept in the page for the driver to fetch. */
+function consoleCollector(): void {
+  const w = window as unknown as { __tilvaroConsole?: string[] }
+  if (w.__tilvaroConsole) return
+  const lines: string[] = (w.__tilvaroConsole = [])
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[level].bind(console)
+    console[level] = (...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? String(a) : JSON.stringify(a) ?? String(a))).join(' '))
+      original(...args)
+    }
+  }
+}
+
 // Firefox reports a request to a server that is down as a page error; Chromium only fails it.
 const NETWORK_NOISE = /Cross-Origin Request Blocked|CORS request did not succeed|NetworkError when attempting to fetch/
 
@@ -131,8 +211,39 @@ function script(fn: (arg: never) => unknown, arg: unknown): string {
 class ChromiumTab implements Tab {
   readonly engine = 'chromium'
   readonly errors: string[] = []
+  readonly consoleLines: string[] = []
+  private readonly requests: SentRequest[] = []
   constructor(readonly page: PlaywrightPage) {
     page.on('pageerror', (e) => this.errors.push(String(e)))
+    page.on('console', (m) => this.consoleLines.push(m.text()))
+    // the service worker's own requests come through the context; they have no frame
+    page.context().on('request', (r: PlaywrightRequest) => {
+      const frame = r.serviceWorker() ? null : r.frame()
+      this.requests.push({ url: r.url(), method: r.method(), headers: r.headers(), body: r.postData() ?? '', frameDocument: Boolean(frame?.parentFrame()) && r.resourceType() === 'document' })
+    })
+  }
+  async run(source: string) {
+    await this.page.evaluate(`(() => {\n${source}\n})()`)
+  }
+  async press(key: string) {
+    await this.page.keyboard.press(key)
+  }
+  async clickAt(x: number, y: number) {
+    await this.page.mouse.click(x, y)
+  }
+  async inFrame<T, A>(selector: string, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+    const frame = await (await this.page.locator(selector).first().elementHandle())?.contentFrame()
+    if (!frame) throw new Error(`no frame ${selector}`)
+    return frame.evaluate(fn as (a: unknown) => T, arg as unknown) as Promise<T>
+  }
+  cookies() {
+    return this.page.context().cookies()
+  }
+  async sent() {
+    return [...this.requests]
+  }
+  watchCsp() {
+    return watchCsp(this.page.context())
   }
   async goto(url: string) {
     await this.page.goto(url)
@@ -160,6 +271,15 @@ class ChromiumTab implements Tab {
     await this.page.context().setOffline(offline)
     return true
   }
+  async back() {
+    await this.page.goBack({ waitUntil: 'commit' })
+  }
+  html() {
+    return this.page.content()
+  }
+  async resize(size: { width: number; height: number }) {
+    await this.page.setViewportSize(size)
+  }
   async close() {
     await this.page.context().close()
   }
@@ -170,7 +290,7 @@ async function chromium(): Promise<Engine> {
   return {
     name: 'chromium',
     async open(size = PHONE, options = {}) {
-      const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1 })
+      const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1, javaScriptEnabled: options.javaScript ?? true })
       if (options.language) await context.addInitScript(reportLanguage, options.language)
       return new ChromiumTab(await context.newPage())
     },
@@ -192,17 +312,21 @@ async function firefox(): Promise<Engine> {
   const puppeteer = (await import('puppeteer-core')).default
   const executablePath = process.env.FIREFOX_PATH || which('firefox-esr') || which('firefox')
   if (!executablePath) throw new Error('Firefox not found: install firefox-esr or set FIREFOX_PATH')
+  const prefs = { 'intl.accept_languages': 'fa-IR, fa', 'ui.useOverlayScrollbars': 1 }
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
     headless: true,
     // the overlay scrollbars keep headless Firefox from drawing a 12 px gutter on the left
-    extraPrefsFirefox: { 'intl.accept_languages': 'fa-IR, fa', 'ui.useOverlayScrollbars': 1 },
+    extraPrefsFirefox: prefs,
   })
   type PPage = Awaited<ReturnType<typeof browser.newPage>>
+  type KeyInput = Parameters<PPage['keyboard']['press']>[0]
   class FirefoxTab implements Tab {
     readonly engine = 'firefox'
     readonly errors: string[] = []
+    readonly consoleLines: string[] = []
+    private readonly requests: Array<Promise<SentRequest>> = []
     constructor(
       readonly page: PPage,
       readonly done: () => Promise<void>,
@@ -211,6 +335,43 @@ async function firefox(): Promise<Engine> {
         const text = String(e)
         if (!NETWORK_NOISE.test(text)) this.errors.push(text)
       })
+      page.on('console', (m) => this.consoleLines.push(m.text()))
+      page.on('request', (r) => {
+        const frameDocument = Boolean(r.frame()?.parentFrame()) && r.isNavigationRequest()
+        const base = { url: r.url(), method: r.method(), headers: r.headers(), frameDocument }
+        // BiDi hands over a body only on request, where the browser kept it
+        const body = r.hasPostData() ? r.fetchPostData().then((b) => b ?? '', () => '') : Promise.resolve('')
+        this.requests.push(body.then((b) => ({ ...base, body: b })))
+      })
+    }
+    async run(source: string) {
+      await this.page.evaluate(`(() => {\n${source}\n})()`)
+    }
+    async press(key: string) {
+      const [modifier, name] = key.includes('+') ? (key.split('+') as [KeyInput, KeyInput]) : [undefined, key as KeyInput]
+      if (modifier) await this.page.keyboard.down(modifier)
+      await this.page.keyboard.press(name)
+      if (modifier) await this.page.keyboard.up(modifier)
+    }
+    async clickAt(x: number, y: number) {
+      await this.page.mouse.click(x, y)
+    }
+    async inFrame<T, A>(selector: string, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+      const frame = await (await this.page.$(selector))?.contentFrame()
+      if (!frame) throw new Error(`no frame ${selector}`)
+      return frame.evaluate(script(fn, arg)) as Promise<T>
+    }
+    cookies() {
+      return this.page.browserContext().cookies()
+    }
+    sent() {
+      return Promise.all(this.requests)
+    }
+    async watchCsp() {
+      const seen: CspViolation[] = []
+      await this.page.exposeFunction('__tilvaroCspReport', (v: CspViolation) => void seen.push(v))
+      await this.page.evaluateOnNewDocument(script(policyCollector, 'report'))
+      return seen
     }
     async goto(url: string) {
       await this.page.goto(url)
@@ -244,6 +405,15 @@ async function firefox(): Promise<Engine> {
       await this.page.setOfflineMode(offline)
       return true
     }
+    async back() {
+      await this.page.goBack({ timeout: 15_000 })
+    }
+    html() {
+      return this.page.content()
+    }
+    async resize(size: { width: number; height: number }) {
+      await this.page.setViewport({ ...size, deviceScaleFactor: 1 })
+    }
     close() {
       return this.done()
     }
@@ -251,6 +421,14 @@ async function firefox(): Promise<Engine> {
   return {
     name: 'firefox',
     async open(size = PHONE, options = {}) {
+      if (options.javaScript === false) {
+        // Firefox's BiDi has no switch for scripts (emulation.setScriptingEnabled is unknown to it):
+        // a browser of its own with scripts off by preference, closed with the tab
+        const bare = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true, extraPrefsFirefox: { ...prefs, 'javascript.enabled': false } })
+        const page = await bare.newPage()
+        await page.setViewport({ ...size, deviceScaleFactor: 1 })
+        return new FirefoxTab(page, () => bare.close())
+      }
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       await page.setViewport({ ...size, deviceScaleFactor: 1 })
@@ -269,25 +447,35 @@ function range(value: string | undefined, fallback: [number, number]): [number, 
   return m ? [Number(m[1]), Number(m[2])] : fallback
 }
 
+/** The first of `candidates` that `take` can have (it gives back what it got), or undefined. */
+async function firstFree<T>(candidates: number[], take: (n: number) => Promise<T | undefined>): Promise<T | undefined> {
+  for (const n of candidates) {
+    const got = await take(n)
+    if (got !== undefined) return got
+  }
+  return undefined
+}
+
+const span = ([from, to]: [number, number]): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+
 /**
  * A free port for MiniBrowser's inspector or the driver: E2E_WEBKIT_PORTS="from-to", else the five
  * after the deployment journey's, so two runs on their own app ports never meet. Checked by binding it.
  */
 async function freePort(taken: Set<number>): Promise<number> {
   const [from, to] = range(process.env.E2E_WEBKIT_PORTS, [APP_PORT + 4, APP_PORT + 8])
-  for (let port = from; port <= to; port++) {
-    if (taken.has(port)) continue
+  const port = await firstFree(span([from, to]), async (port) => {
+    if (taken.has(port)) return undefined
     const free = await new Promise<boolean>((resolve) => {
       const probe = createServer()
       probe.once('error', () => resolve(false))
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
     })
-    if (free) {
-      taken.add(port)
-      return port
-    }
-  }
-  throw new Error(`no free port in ${from}-${to} (E2E_WEBKIT_PORTS)`)
+    return free ? port : undefined
+  })
+  if (port === undefined) throw new Error(`no free port in ${from}-${to} (E2E_WEBKIT_PORTS)`)
+  taken.add(port)
+  return port
 }
 
 /**
@@ -297,9 +485,9 @@ async function freePort(taken: Set<number>): Promise<number> {
 async function startXvfb(): Promise<{ display: string; xvfb: ChildProcess }> {
   const fixed = process.env.E2E_DISPLAY
   const [from, to] = range(process.env.E2E_DISPLAYS, [60, 69])
-  const candidates = fixed ? [Number(fixed.replace(/^:/, ''))] : Array.from({ length: to - from + 1 }, (_, i) => from + i)
-  for (const n of candidates) {
-    if (!fixed && (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`))) continue
+  const candidates = fixed ? [Number(fixed.replace(/^:/, ''))] : span([from, to])
+  const started = await firstFree(candidates, async (n) => {
+    if (!fixed && (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`))) return undefined
     const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' })
     const ready = await new Promise<boolean>((resolve) => {
       const timer = setInterval(() => {
@@ -313,7 +501,9 @@ async function startXvfb(): Promise<{ display: string; xvfb: ChildProcess }> {
     })
     if (ready) return { display: `:${n}`, xvfb }
     await stop(xvfb)
-  }
+    return undefined
+  })
+  if (started) return started
   throw new Error(fixed ? `Xvfb could not start on ${fixed} (E2E_DISPLAY)` : `no free display in :${from}-:${to} (E2E_DISPLAYS)`)
 }
 
@@ -352,7 +542,7 @@ function stop(child: ChildProcess | undefined): Promise<void> {
 }
 
 async function webkit(): Promise<Engine> {
-  const { Builder, By, Capabilities, Key } = await import('selenium-webdriver')
+  const { Builder, By, Capabilities, Key, Origin } = await import('selenium-webdriver')
   const home = mkdtempSync(join(tmpdir(), 'tilvaro-webkit-'))
   // MiniBrowser's toolbar keeps the window 447 px wide unless GTK lets it shrink
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
@@ -390,11 +580,79 @@ async function webkit(): Promise<Engine> {
   class WebKitTab implements Tab {
     readonly engine = 'webkit'
     readonly errors: string[] = []
-    constructor(readonly driver: import('selenium-webdriver').WebDriver) {}
+    readonly consoleLines: string[] = []
+    private policy: CspViolation[] | undefined
+    constructor(
+      readonly driver: import('selenium-webdriver').WebDriver,
+      // where the server's journal stood when the profile opened, and the browser's own name in it
+      private readonly journal: { from: number; agent: string },
+    ) {}
     private async collect(): Promise<void> {
       const seen = await this.driver.executeScript<string[] | null>('return window.__tilvaroErrors ? window.__tilvaroErrors.splice(0) : null').catch(() => null)
       if (seen) this.errors.push(...seen)
       await this.driver.executeScript(script(collector, undefined)).catch(() => undefined)
+      await this.collectMore()
+    }
+    private async collectMore(): Promise<void> {
+      const got = await this.driver
+        .executeScript<{ lines: string[]; csp: CspViolation[] } | null>('return { lines: window.__tilvaroConsole ? window.__tilvaroConsole.splice(0) : [], csp: window.__tilvaroCsp ? window.__tilvaroCsp.splice(0) : [] }')
+        .catch(() => null)
+      if (got) {
+        this.consoleLines.push(...got.lines)
+        this.policy?.push(...got.csp)
+      }
+      await this.driver.executeScript(script(consoleCollector, undefined)).catch(() => undefined)
+      if (this.policy) await this.driver.executeScript(script(policyCollector, 'keep')).catch(() => undefined)
+    }
+    async run(source: string) {
+      await this.driver.executeScript(source)
+    }
+    async press(key: string) {
+      const names: Record<string, string> = { Tab: Key.TAB, Enter: Key.ENTER, Escape: Key.ESCAPE, ArrowDown: Key.ARROW_DOWN, ArrowUp: Key.ARROW_UP, ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, Space: Key.SPACE, Shift: Key.SHIFT, Backspace: Key.BACK_SPACE }
+      const code = (name: string) => names[name] ?? name
+      const [modifier, name] = key.includes('+') ? key.split('+') : [undefined, key]
+      let actions = this.driver.actions({ async: true })
+      if (modifier) actions = actions.keyDown(code(modifier))
+      actions = actions.keyDown(code(name!)).keyUp(code(name!))
+      if (modifier) actions = actions.keyUp(code(modifier))
+      await actions.perform()
+    }
+    async clickAt(x: number, y: number) {
+      await this.driver.actions({ async: true }).move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT }).click().perform()
+    }
+    async inFrame<T, A>(selector: string, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+      await this.driver.switchTo().frame(await this.driver.findElement(By.css(selector)))
+      try {
+        return await this.driver
+          .executeAsyncScript<{ ok?: T; error?: string }>(`const done = arguments[arguments.length - 1]; Promise.resolve(${script(fn, arg)}).then((v) => done({ ok: v }), (e) => done({ error: String(e) }))`)
+          .then((reply) => {
+            if (reply.error !== undefined) throw new Error(reply.error)
+            return reply.ok as T
+          })
+      } finally {
+        await this.driver.switchTo().defaultContent()
+      }
+    }
+    async cookies() {
+      const all = (await this.driver.manage().getCookies()).map((c) => ({ name: c.name, value: c.value, domain: c.domain, path: c.path }))
+      // WebDriver gives the cookies of the document it is in: the frames' own too
+      for (const frame of await this.driver.findElements(By.css('iframe'))) {
+        await this.driver.switchTo().frame(frame)
+        try {
+          all.push(...(await this.driver.manage().getCookies()).map((c) => ({ name: c.name, value: c.value, domain: c.domain, path: c.path })))
+        } finally {
+          await this.driver.switchTo().defaultContent()
+        }
+      }
+      return all
+    }
+    async sent() {
+      return (await receivedSince(this.journal.from)).filter((r) => r.headers['user-agent'] === this.journal.agent)
+    }
+    async watchCsp() {
+      this.policy ??= []
+      await this.collectMore()
+      return this.policy
     }
     async goto(url: string) {
       await this.collect()
@@ -439,6 +697,23 @@ async function webkit(): Promise<Engine> {
     async setOffline() {
       return false
     }
+    async back() {
+      await this.collect()
+      await this.driver.navigate().back()
+      await this.collect()
+    }
+    html() {
+      return this.driver.getPageSource()
+    }
+    async resize(size: { width: number; height: number }) {
+      // the window holds the toolbar above the page: what it takes is added to the size
+      const inner = await this.driver.executeScript<{ w: number; h: number }>('return { w: innerWidth, h: innerHeight }')
+      const outer = await this.driver.manage().window().getRect()
+      await this.driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, width: size.width + (outer.width - inner.w), height: size.height + (outer.height - inner.h) })
+    }
     async close() {
       await this.collect()
       await this.driver.quit().catch(() => undefined)
@@ -449,6 +724,7 @@ async function webkit(): Promise<Engine> {
   return {
     name: 'webkit',
     async open(size = PHONE, options = {}) {
+      if (options.javaScript === false) throw new Error("WebKit's driver cannot switch a page's scripts off")
       await end()
       const { driverPort } = await start(options.language)
       const driver = await new Builder()
@@ -462,7 +738,8 @@ async function webkit(): Promise<Engine> {
         .manage()
         .window()
         .setRect({ x: 0, y: 0, width: size.width + (size.width - inner.w), height: size.height + (size.height - inner.h) })
-      return new WebKitTab(driver)
+      const from = (await receivedSince(0)).reduce((last, r) => Math.max(last, r.seq), 0)
+      return new WebKitTab(driver, { from, agent: await driver.executeScript<string>('return navigator.userAgent') })
     },
     async close() {
       await end()
@@ -470,6 +747,21 @@ async function webkit(): Promise<Engine> {
       rmSync(home, { recursive: true, force: true })
     },
   }
+}
+
+/** What the local server received after `from` (its dev journal), as requests the browser sent. */
+async function receivedSince(from: number): Promise<Array<SentRequest & { seq: number }>> {
+  const journal = (await (await fetch(`${SITE}dev/received.json`)).json()) as Array<{ seq: number; listener: 'site' | 'app'; method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }>
+  return journal
+    .filter((r) => r.seq > from)
+    .map((r) => ({
+      seq: r.seq,
+      url: new URL(r.url, r.listener === 'app' ? APP : SITE).href,
+      method: r.method,
+      headers: Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')])),
+      body: r.body,
+      frameDocument: r.headers['sec-fetch-dest'] === 'iframe',
+    }))
 }
 
 export function launchEngine(name: EngineName = engineName()): Promise<Engine> {

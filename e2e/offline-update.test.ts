@@ -1,85 +1,130 @@
-import type { Page } from 'playwright-core'
+// A new build deployed while the app runs, in every engine (E2E_ENGINE): the local server reads
+// the build from disk on each request, so building again is deploying.
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
+import type { Tab } from './engines'
 import { APP } from './ports'
-import { drawerEntry, frames, journey, openApp, shot, still, t, waitForLog, waitForRoute, type Session } from './steps'
+import { engineJourney, portable as p, t, until } from './steps'
 
-const j = journey({ reset: 'never' })
+const j = engineJourney({ reset: 'never' })
 
 afterAll(() => {
   // leave the journeys' build as it was for the files that follow
   buildApp()
 })
 
-const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
-const updateDialog = (page: Page) => page.getByText(t('NEW_UPDATE_AVAILABLE'))
+const entryScript = (tab: Tab) => tab.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+const updateDialogShown = (tab: Tab) =>
+  tab.evaluate((text) => [...document.querySelectorAll('.v-overlay--active')].some((o) => o.getClientRects().length > 0 && (o.textContent ?? '').includes(text)), t('NEW_UPDATE_AVAILABLE'))
+/** The dialog's text anywhere in the page, drawn or not. */
+const updateDialogPresent = (tab: Tab) => tab.evaluate((text) => (document.body.textContent ?? '').includes(text), t('NEW_UPDATE_AVAILABLE'))
+
+/** How many lines the dialog's text takes, and its letter spacing. */
+const dialogText = (tab: Tab) =>
+  tab.evaluate(() => {
+    const text = document.querySelector('.v-overlay--active [role="alertdialog"] .v-card-text')!
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+    return { lines: tops.size, tracking: getComputedStyle(text).letterSpacing }
+  })
+
+async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
+}
 
 /** A guest whose page is controlled by the worker of the build deployed now, shown the home screen. */
-async function controlledGuestHome(session: Session): Promise<void> {
-  const { page } = session
-  await openApp(page)
-  await waitForLog(page, 'Content has been cached for offline use.', 30_000)
+async function controlledGuestHome(tab: Tab): Promise<void> {
+  await tab.goto(APP)
+  await waitForLog(tab, 'Content has been cached for offline use.', 30_000)
   // the first page was loaded before any worker existed; the next start is served by it
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
-  await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-  await waitForRoute(page, '/HomePage')
+  await tab.reload()
+  await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
+  await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+  await p.waitForRoute(tab, '/HomePage')
 }
 
 /** The browser's check for a new build; the application also makes it when the page is shown again. */
-async function lookForNewBuild(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+async function lookForNewBuild(tab: Tab): Promise<void> {
+  await tab.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')))
 }
 
 describe('a new build', () => {
   it('deployed while the home screen is open raises the dialog, and its button loads the new build', async () => {
-    const { session, page } = j
-    await controlledGuestHome(session)
-    const before = await entryScript(page)
+    const { tab } = j
+    await controlledGuestHome(tab)
+    const before = await entryScript(tab)
+    const loadedAt = await tab.evaluate(() => performance.timeOrigin)
 
     buildApp({ VITE_CONTACT_PHONE: '021-5555-0101' })
-    await lookForNewBuild(page)
-    await waitForLog(page, 'New content is downloading.', 30_000)
-    await waitForLog(page, 'New content is available; please refresh.', 30_000)
-    await updateDialog(page).waitFor({ state: 'visible', timeout: 10_000 })
-    await shot(page, 'offline-update-dialog')
+    await lookForNewBuild(tab)
+    await waitForLog(tab, 'New content is downloading.', 30_000)
+    await waitForLog(tab, 'New content is available; please refresh.', 30_000)
+    await expect.poll(() => updateDialogShown(tab), { timeout: 10_000 }).toBe(true)
+    await p.shot(tab, 'offline-update-dialog')
+    // one line of text, untracked: tracking would space every joined letter in WebKit and wrap it
+    expect(await dialogText(tab)).toEqual({ lines: 1, tracking: expect.stringMatching(/^(0px|normal)$/) })
+    // and at 320 px the dialog stays inside the screen
+    await tab.resize({ width: 320, height: 844 })
+    await p.still(tab)
+    const box = await tab.evaluate(() => {
+      const r = document.querySelector('.v-overlay--active [role="alertdialog"]')!.getBoundingClientRect()
+      return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
+    })
+    expect(box.left).toBeGreaterThanOrEqual(0)
+    expect(box.right).toBeLessThanOrEqual(box.width)
+    await p.shot(tab, 'offline-update-dialog-320')
+    await tab.resize({ width: 390, height: 844 })
 
-    const reloaded = page.waitForEvent('load', { timeout: 15_000 })
-    await page.getByRole('button', { name: t('DOWNLOAD_THE_NEW_VERSION') }).click()
-    await reloaded
+    await tab.click('.v-overlay--active button', { text: t('DOWNLOAD_THE_NEW_VERSION') })
+    // a new document: its clock starts after the one the button was pressed in
+    await expect.poll(() => tab.evaluate(() => performance.timeOrigin).catch(() => 0), { timeout: 15_000 }).toBeGreaterThan(loadedAt)
     // served by the new worker straight away, not by the old one on the way out
-    const after = await entryScript(page)
+    const after = await entryScript(tab)
     expect(after).not.toBe(before)
     const deployed = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(APP)).text())?.[1]
     expect(after).toBe(new URL(deployed!, APP).href)
-    await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-    await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-    await drawerEntry(page, 'CONTACT_US').click()
-    await expect.poll(() => page.locator('a.contact__value--phone').textContent()).toBe('021-5555-0101')
-    expect(await updateDialog(page).count()).toBe(0)
+    await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+    await p.waitForRoute(tab, '/HomePage')
+    await p.openDrawer(tab)
+    await tab.click('.app-drawer .v-list-item', { text: t('CONTACT_US') })
+    await expect.poll(() => p.text(tab, 'a.contact__value--phone')).toBe('021-5555-0101')
+    expect(await updateDialogPresent(tab)).toBe(false)
   })
 
   it('detected on another screen raises no dialog, then or later', async () => {
-    const { session, page } = j
-    await controlledGuestHome(session)
-    await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-    await drawerEntry(page, 'ABOUT_US').click()
-    await waitForRoute(page, '/AboutUs')
+    const { tab } = j
+    await controlledGuestHome(tab)
+    await p.openDrawer(tab)
+    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    await p.waitForRoute(tab, '/AboutUs')
 
     buildApp({ VITE_CONTACT_PHONE: '021-5555-0202' })
-    await lookForNewBuild(page)
-    await waitForLog(page, 'New content is available; please refresh.', 30_000)
-    await still(page)
-    await frames(page, 5)
-    expect(await updateDialog(page).count()).toBe(0)
+    await lookForNewBuild(tab)
+    await waitForLog(tab, 'New content is available; please refresh.', 30_000)
+    await p.still(tab)
+    await frames(tab, 5)
+    expect(await updateDialogPresent(tab)).toBe(false)
 
     // the event is not kept for the home screen shown afterwards
-    await page.locator('.back-button button').click()
-    await waitForRoute(page, '/HomePage')
-    await page.locator('.status-block').waitFor()
-    await still(page)
-    expect(await updateDialog(page).isVisible()).toBe(false)
+    await tab.click('.back-button button')
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    await p.still(tab)
+    expect(await updateDialogShown(tab)).toBe(false)
     // and the new build keeps waiting: the running one is still served
-    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
+    expect(await tab.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
   })
 })
+
+/** Painted frames: what a reply started has been drawn. */
+function frames(tab: Tab, count: number): Promise<void> {
+  return tab.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
+        step(n)
+      }),
+    count,
+  )
+}

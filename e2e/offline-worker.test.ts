@@ -4,10 +4,16 @@ import { join, relative } from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromePath } from './browser'
+import { engineName, launchEngine, type Engine, type Tab } from './engines'
 import { APP, E2E_DIST, SITE } from './ports'
-import { appLog, drawerEntry, journey, openApp, openDrawer, t, waitForLog, waitForRoute, type Session, type TextKey } from './steps'
+import { openApp, portable as p, t, until, withServerDown, type TextKey } from './steps'
 
-const j = journey({ reset: 'never', profile: 'none' })
+// The worker in every engine (E2E_ENGINE): registration, the precache, what it keeps, and an
+// offline start. Firefox and WebKit register and precache on http://localhost like Chromium.
+
+async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
+}
 
 interface Entry {
   url: string
@@ -53,33 +59,46 @@ describe('the precache list', () => {
   })
 })
 
+let engine: Engine
+beforeAll(async () => {
+  engine = await launchEngine()
+})
+afterAll(async () => {
+  await engine?.close()
+})
+
 describe('offline', () => {
-  let session: Session
-  beforeAll(async () => (session = await j.open()))
-  afterAll(async () => session.context.close())
+  let tab: Tab
+  // one profile for the three cases: each goes on from where the worker was left
+  beforeAll(async () => {
+    tab = await engine.open()
+  })
+  afterAll(async () => {
+    await tab?.close()
+    expect(tab?.errors ?? [], 'errors that reached the page').toEqual([])
+  })
 
   it('first load registers the worker and caches the build, with no update announced', async () => {
-    const { page } = session
-    await openApp(page)
-    await waitForLog(page, 'Service worker has been registered.')
-    await waitForLog(page, 'Content has been cached for offline use.')
-    const log = await appLog(page)
+    await tab.goto(APP)
+    await waitForLog(tab, 'Service worker has been registered.')
+    await waitForLog(tab, 'Content has been cached for offline use.')
+    const log = await p.log(tab)
     expect(log.indexOf('Service worker has been registered.')).toBeLessThan(log.indexOf('Content has been cached for offline use.'))
     expect(log).not.toContain('New content is available; please refresh.')
     expect(log.filter((l) => l.startsWith('Error during service worker registration'))).toEqual([])
   })
 
   it('once in control, lets the server answers through and caches only the build, under tilvaro names', async () => {
-    const { page } = session
-    await page.reload()
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    await tab.reload()
+    await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
     // walk a screen that talks to the server, so there is something the worker must not keep
-    await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-    await page.locator('.shortcut').first().click()
-    await waitForRoute(page, '/EducationCategories')
-    await page.locator('.category-row').first().waitFor({ timeout: 15_000 })
-    expect((await appLog(page)).filter((l) => l.startsWith('error'))).toEqual([])
-    const cached = await page.evaluate(async () => {
+    await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+    await p.waitForRoute(tab, '/HomePage')
+    await tab.click('.shortcut')
+    await p.waitForRoute(tab, '/EducationCategories')
+    await p.shown(tab, '.category-row')
+    expect((await p.log(tab)).filter((l) => l.startsWith('error'))).toEqual([])
+    const cached = await tab.evaluate(async () => {
       const names = await caches.keys()
       const urls: string[] = []
       for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
@@ -90,39 +109,58 @@ describe('offline', () => {
     const listed = new Set(precacheList().map((e) => new URL(e.url, APP).href))
     for (const url of cached.urls) {
       expect(url.startsWith(SITE), url).toBe(false)
-      expect(listed.has(url.split('?')[0]), url).toBe(true)
+      expect(listed.has(url.split('?')[0]!), url).toBe(true)
     }
   })
 
   it('with the network cut, a second start shows the app and the about, terms and contact pages', async () => {
-    const { page, context } = session
-    await context.setOffline(true)
-    try {
-      await openApp(page)
-      await waitForLog(page, 'No internet connection found. App is running in offline mode.')
-      await page.getByText(t('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-      await waitForRoute(page, '/HomePage')
+    const walk = async (cut: 'network' | 'server') => {
+      await tab.goto(APP)
+      // the browser says it is offline only when its network is cut; a server that is down looks online
+      if (cut === 'network') await waitForLog(tab, 'No internet connection found. App is running in offline mode.')
+      await p.waitForRoute(tab, '/Welcome')
+      // the local server is out of the page's reach, so what follows comes from the worker's cache
+      expect(await tab.evaluate((url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => 'answered', () => 'failed'), `${SITE}mobile-faq`)).toBe('failed')
+      await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+      await p.waitForRoute(tab, '/HomePage')
       for (const [key, route] of [
         ['ABOUT_US', '/AboutUs'],
         ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
         ['CONTACT_US', '/ContactUs'],
       ] as Array<[TextKey, string]>) {
-        await openDrawer(page)
-        await drawerEntry(page, key).click()
-        await waitForRoute(page, route)
-        await expect.poll(() => page.locator('h1').textContent()).toBe(t(key))
-        await page.locator('.back-button button').click()
-        await waitForRoute(page, '/HomePage')
+        await p.openDrawer(tab)
+        await tab.click('.app-drawer .v-list-item', { text: t(key) })
+        await p.waitForRoute(tab, route)
+        await p.shown(tab, 'h1', t(key))
+        await p.shot(tab, `offline-${route.slice(1).toLowerCase()}-390`)
+        await tab.click('.back-button button')
+        await p.waitForRoute(tab, '/HomePage')
       }
+      await p.shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
-      await openDrawer(page)
-      await drawerEntry(page, 'ABOUT_US').click()
-      const picture = page.locator('img.about__certificate')
-      await picture.scrollIntoViewIfNeeded()
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-      expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
-    } finally {
-      await context.setOffline(false)
+      await p.openDrawer(tab)
+      await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+      await p.waitForRoute(tab, '/AboutUs')
+      await tab.evaluate(() => document.querySelector('img.about__certificate')?.scrollIntoView({ block: 'center' }))
+      await until(tab, () => (document.querySelector<HTMLImageElement>('img.about__certificate')?.naturalWidth ?? 0) > 0, undefined, 'the certificate from the cache')
+      await tab.resize({ width: 320, height: 844 })
+      await p.still(tab)
+      expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+      await p.shot(tab, 'offline-aboutus-320')
+      await tab.resize({ width: 390, height: 844 })
+      expect(await tab.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    }
+    if (await tab.setOffline(true)) {
+      try {
+        await walk('network')
+      } finally {
+        await tab.setOffline(false)
+      }
+    } else {
+      // WebKit: classic WebDriver has no offline switch, so the local server is stopped instead
+      // (its app port closed, the site answering nothing) and started again afterwards
+      expect(tab.engine).toBe('webkit')
+      await withServerDown(() => walk('server'))
     }
   })
 })
@@ -133,42 +171,62 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
 }
 
+interface Manifest {
+  name: string
+  short_name: string
+  start_url: string
+  display: string
+  theme_color: string
+  background_color: string
+  icons: Array<{ src: string; sizes: string; type?: string; purpose?: string }>
+}
+
+/** The manifest at `manifestHref`, with each icon it names, and the page's theme colour against it. */
+async function checkManifest(manifestHref: string, themeColor: string | null | undefined): Promise<void> {
+  const response = await fetch(manifestHref)
+  expect(response.headers.get('content-type')).toMatch(/manifest\+json|application\/json/)
+  const manifest = (await response.json()) as Manifest
+  expect(manifest).toMatchObject({
+    name: t('APP_NAME'),
+    short_name: t('APP_NAME'),
+    start_url: '.',
+    display: 'standalone',
+    theme_color: '#0E1720',
+    background_color: '#000000',
+  })
+  expect(themeColor).toBe(manifest.theme_color)
+  for (const size of ['192x192', '512x512']) {
+    for (const purpose of ['any', 'maskable']) {
+      const icon = manifest.icons.find((i) => i.sizes === size && (i.purpose ?? 'any').split(' ').includes(purpose))
+      expect(icon, `${purpose} icon ${size}`).toBeDefined()
+      const bytes = Buffer.from(await (await fetch(new URL(icon!.src, manifestHref))).arrayBuffer())
+      expect(pngSize(bytes), icon!.src).toBe(size)
+    }
+  }
+}
+
 describe('installability', () => {
-  it('the manifest and its icons make the app installable', async () => {
+  it('the page links a manifest whose members and icons an installed app needs', async () => {
+    const tab = await engine.open()
+    try {
+      await tab.goto(APP)
+      const [href, theme] = await tab.evaluate(() => [document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '', document.querySelector('meta[name="theme-color"]')?.getAttribute('content')])
+      await checkManifest(href!, theme)
+    } finally {
+      await tab.close()
+    }
+  })
+
+  // only Chromium gives a driver its install verdict; Firefox installs no web apps on the desktop,
+  // and WebKit's is Safari's "Add to Home Screen", which no driver reaches
+  it.skipIf(engineName() !== 'chromium')('Chromium finds the app installable', async () => {
     // Chromium offers no installation in an incognito profile, which every new context is
     const profile = mkdtempSync(join(tmpdir(), 'tilvaro-install-'))
     const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath(), viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
     const page = context.pages()[0] ?? (await context.newPage())
     await openApp(page)
     const manifestHref = await page.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href)
-    const response = await fetch(manifestHref)
-    expect(response.headers.get('content-type')).toMatch(/manifest\+json|application\/json/)
-    const manifest = (await response.json()) as {
-      name: string
-      short_name: string
-      start_url: string
-      display: string
-      theme_color: string
-      background_color: string
-      icons: Array<{ src: string; sizes: string; type?: string; purpose?: string }>
-    }
-    expect(manifest).toMatchObject({
-      name: t('APP_NAME'),
-      short_name: t('APP_NAME'),
-      start_url: '.',
-      display: 'standalone',
-      theme_color: '#0E1720',
-      background_color: '#000000',
-    })
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color)
-    for (const size of ['192x192', '512x512']) {
-      for (const purpose of ['any', 'maskable']) {
-        const icon = manifest.icons.find((i) => i.sizes === size && (i.purpose ?? 'any').split(' ').includes(purpose))
-        expect(icon, `${purpose} icon ${size}`).toBeDefined()
-        const bytes = Buffer.from(await (await fetch(new URL(icon!.src, manifestHref))).arrayBuffer())
-        expect(pngSize(bytes), icon!.src).toBe(size)
-      }
-    }
+    await checkManifest(manifestHref, await page.locator('meta[name="theme-color"]').getAttribute('content'))
     // Chromium's own verdict, the check behind its install prompt
     const cdp = await context.newCDPSession(page)
     const parsed = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }

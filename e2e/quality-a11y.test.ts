@@ -1,240 +1,285 @@
 // The accessibility sweep: axe-core over every screen in the states journeys reach, for a
 // guest and for users in each account state, plus the keyboard: the pager, dialogs that
-// keep focus inside and hand it back, and the chips of the filter dialog.
-import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { describeFindings, scanA11y, type AxeFinding } from './a11y'
-import { describeViolations, watchCsp, type CspViolation } from './csp'
-import { DEMO_ACCOUNTS, GAMES, go, idle, journey, openCategory, persianDigits, signIn, still, submitLogin, t, waitForRoute, welcome, type Account, type Session } from './steps'
+// keep focus inside and hand it back, and the chips of the filter dialog. Every engine walks
+// it; axe-core's own source is run in the page (see scanA11yTab).
+// E2E_SWEEP_WIDTH=320 walks the sweep at 320 px; E2E_SHOTS=1 keeps a screenshot of each screen
+// it scans (e2e/screenshots/<engine>-a11y-<width>-<screen>.png).
+import { describe, expect, it } from 'vitest'
+import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
+import { describeViolations, type CspViolation } from './csp'
+import type { Tab } from './engines'
+import { DEMO_ACCOUNTS, engineJourney, GAMES, persianDigits, plain, portable as p, t, until, type Account } from './steps'
+
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
 const OPTIONS = { exclude: ['iframe'] }
+const WIDTH = Number(process.env.E2E_SWEEP_WIDTH ?? 390)
+const SHOTS = Boolean(process.env.E2E_SHOTS)
 
-const j = journey({ reset: 'once', profile: 'none' })
+const j = engineJourney({ reset: 'once' })
 const findings: AxeFinding[] = []
-const violations: CspViolation[] = []
+// one list per profile, filled while it runs
+const reports: CspViolation[][] = []
 
-async function sweep(page: Page, label: string): Promise<void> {
-  await still(page)
-  findings.push(...(await scanA11y(page, label, OPTIONS)))
-  const untitled = await page.locator('iframe:not([title])').count()
+async function sweep(tab: Tab, label: string): Promise<void> {
+  await p.still(tab)
+  findings.push(...(await scanA11yTab(tab, label, OPTIONS)))
+  const untitled = await tab.evaluate(() => document.querySelectorAll('iframe:not([title])').length)
   if (untitled) findings.push({ label, rule: 'frame-title', impact: 'serious', help: 'frames need a title', targets: ['iframe'] })
+  if (SHOTS) await p.shot(tab, `a11y-${WIDTH}-${label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}`)
 }
 
-async function fresh(account?: Account): Promise<Session> {
-  const s = await j.open()
-  violations.push(...(await watchCsp(s.context)))
-  if (account) await signIn(s.page, account)
-  else await welcome(s.page)
-  return s
+/** The case's profile at the sweep's width, watched for policy reports, at the welcome screen or signed in. */
+async function fresh(account?: Account): Promise<Tab> {
+  const tab = WIDTH === 390 ? j.tab : await j.restart({ width: WIDTH, height: 844 })
+  reports.push(await tab.watchCsp())
+  if (account) await p.signIn(tab, account)
+  else await p.welcome(tab)
+  return tab
 }
 
-async function openCheckout(page: Page): Promise<void> {
-  await go(page, '/SubscribePlans')
-  await idle(page)
-  await page.locator('.plan-card button').first().click()
-  await waitForRoute(page, '/CheckoutPage')
-  await idle(page)
+const visible = (tab: Tab, selector: string, text?: string) =>
+  tab.evaluate(({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))), { selector, text })
+
+/** Focuses the first match holding `text`, as the keyboard would reach it. */
+async function focus(tab: Tab, selector: string, text?: string): Promise<void> {
+  await p.shown(tab, selector, text)
+  await tab.evaluate(
+    ({ selector, text }) => {
+      const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => text === undefined || (e.textContent ?? '').includes(text))
+      el?.focus()
+    },
+    { selector, text },
+  )
 }
 
-async function drawer(page: Page, label: string): Promise<void> {
-  await go(page, '/HomePage')
-  await page.locator('.home-app-bar button').first().click()
-  await page.locator('.v-navigation-drawer--active').waitFor()
-  await sweep(page, label)
-  await page.keyboard.press('Escape')
-  await page.mouse.click(10, 400)
+const OK = (tab: Tab) => tab.click('.v-overlay--active button', { text: t('OK') })
+const DISCOUNT = `input[aria-label="${t('DISCOUNT_CODE')}"], input[placeholder="${t('DISCOUNT_CODE')}"]`
+
+async function openCategory(tab: Tab, title: string): Promise<void> {
+  await p.go(tab, '/EducationCategories')
+  await tab.click('.category-row', { text: title })
+  await p.waitForRoute(tab, '/FilterPage')
+  await p.shown(tab, '.filter-row')
+  await p.idle(tab)
 }
 
+async function firstItem(tab: Tab): Promise<void> {
+  await tab.click('.filter-row')
+  await p.waitForRoute(tab, '/ItemDetails')
+  await p.idle(tab)
+}
+
+async function openCheckout(tab: Tab): Promise<void> {
+  await p.go(tab, '/SubscribePlans')
+  await p.idle(tab)
+  await tab.click('.plan-card button')
+  await p.waitForRoute(tab, '/CheckoutPage')
+  await p.idle(tab)
+}
+
+async function drawer(tab: Tab, label: string): Promise<void> {
+  await p.go(tab, '/HomePage')
+  await tab.click('.home-app-bar button')
+  await p.shown(tab, '.v-navigation-drawer--active')
+  await sweep(tab, label)
+  await tab.press('Escape')
+  // the scrim beside the drawer (on the left in right-to-left)
+  await tab.clickAt(10, 400)
+}
 
 describe('axe-core finds no serious or critical violation', () => {
   it('a guest: welcome, login with its messages and refusal, registration, home, drawer, categories, lists, an item, the information pages', async () => {
-    const { page, context } = await fresh()
-    await expect(page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction])).resolves.toEqual(['fa', 'rtl', 'rtl'])
-    await sweep(page, 'welcome')
-    await go(page, '/LoginPage')
-    await sweep(page, 'login, empty')
-    await page.fill('#login-mobile', '12')
-    await page.fill('#login-password', '1')
-    await page.locator('#login-mobile').focus()
+    const tab = await fresh()
+    expect(await tab.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction])).toEqual(['fa', 'rtl', 'rtl'])
+    await sweep(tab, 'welcome')
+    await p.go(tab, '/LoginPage')
+    await sweep(tab, 'login, empty')
+    await tab.fill('#login-mobile', '12')
+    await tab.fill('#login-password', '1')
+    await focus(tab, '#login-mobile')
     // leaving the password field shows its rule's message
-    await page.locator('.v-messages__message').first().waitFor()
-    await sweep(page, 'login, rule messages shown')
-    await submitLogin(page, { mobile: '09120000000', password: 'wrong-pass' })
-    await page.locator('.v-overlay--active [role="alertdialog"], .v-overlay--active .v-card').first().waitFor()
-    await sweep(page, 'login, refused dialog')
-    await page.keyboard.press('Escape')
-    await page.getByRole('button', { name: t('OK') }).click().catch(() => undefined)
-    await go(page, '/RegisterPage')
-    await sweep(page, 'registration, first stage')
-    await go(page, '/HomePage')
-    await sweep(page, 'home, guest')
-    await drawer(page, 'drawer, guest')
-    await go(page, '/EducationCategories')
-    await idle(page)
-    await sweep(page, 'categories')
-    await openCategory(page, GAMES)
-    await sweep(page, 'filtered list')
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await idle(page)
-    await sweep(page, 'item details, guest')
+    await p.shown(tab, '.v-messages__message')
+    await sweep(tab, 'login, rule messages shown')
+    await tab.fill('#login-mobile', '09120000000')
+    await tab.fill('#login-password', 'wrong-pass')
+    await tab.click('.login-page button[type="submit"]')
+    await until(tab, () => Boolean(document.querySelector('.v-overlay--active [role="alertdialog"], .v-overlay--active .v-card')), undefined, 'the refusal dialog')
+    await sweep(tab, 'login, refused dialog')
+    await tab.press('Escape')
+    if (await visible(tab, '.v-overlay--active button', t('OK'))) await OK(tab)
+    await p.go(tab, '/RegisterPage')
+    await sweep(tab, 'registration, first stage')
+    await p.go(tab, '/HomePage')
+    await sweep(tab, 'home, guest')
+    await drawer(tab, 'drawer, guest')
+    await p.go(tab, '/EducationCategories')
+    await p.idle(tab)
+    await sweep(tab, 'categories')
+    await openCategory(tab, GAMES)
+    await sweep(tab, 'filtered list')
+    await firstItem(tab)
+    await sweep(tab, 'item details, guest')
     for (const path of ['/AboutUs', '/ContactUs', '/TermsAndConditions']) {
-      await go(page, path)
-      await sweep(page, path)
+      await p.go(tab, path)
+      await sweep(tab, path)
     }
-    await context.close()
   })
 
   it('a subscriber: home, drawer, the daily programme and its lists, an item, plans, checkout with its dialogs, orders, profile, the frames', async () => {
-    const { page, context } = await fresh(DEMO_ACCOUNTS.active)
-    await sweep(page, 'home, active plan')
-    await drawer(page, 'drawer, signed in')
+    const tab = await fresh(DEMO_ACCOUNTS.active)
+    await sweep(tab, 'home, active plan')
+    await drawer(tab, 'drawer, signed in')
     for (const path of ['/DailyGames', '/SeenGames', '/UnseenGames', '/FavoriteGames']) {
-      await go(page, path)
-      await idle(page)
-      await sweep(page, path)
+      await p.go(tab, path)
+      await p.idle(tab)
+      await sweep(tab, path)
     }
-    await openCategory(page, GAMES)
-    await page.locator('.filter-button').click()
-    await page.locator('.filter-dialog').waitFor()
-    await sweep(page, 'filter dialog')
-    await page.keyboard.press('Escape')
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await idle(page)
-    await sweep(page, 'item details, subscriber')
-    await go(page, '/SubscribePlans')
-    await idle(page)
-    await sweep(page, 'plans')
-    await page.locator('.plan-card button').first().click()
-    await waitForRoute(page, '/CheckoutPage')
-    await idle(page)
-    await sweep(page, 'checkout')
-    await page.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
-    await page.locator('.apply-code').click()
-    await page.getByText(t('INVALID_DISCOUNT_COUPON')).waitFor()
-    await sweep(page, 'checkout, refused code')
-    await page.getByRole('button', { name: t('OK') }).click()
-    await page.locator('.agreement').click()
-    await page.locator('.terms-dialog').waitFor()
-    await sweep(page, 'checkout, terms dialog')
-    await page.keyboard.press('Escape')
-    await go(page, '/UserSubscriptions')
-    await idle(page)
-    await sweep(page, 'orders')
-    await go(page, '/UserProfile')
-    await idle(page)
-    await sweep(page, 'profile')
-    await go(page, '/HomePage')
-    await page.locator('.shortcut', { hasText: t('FORUM') }).click()
-    await waitForRoute(page, '/WebPage')
-    await idle(page)
-    await sweep(page, 'forum frame')
-    await context.close()
+    await openCategory(tab, GAMES)
+    await tab.click('.filter-button')
+    await p.shown(tab, '.filter-dialog')
+    await sweep(tab, 'filter dialog')
+    await tab.press('Escape')
+    await firstItem(tab)
+    await sweep(tab, 'item details, subscriber')
+    await p.go(tab, '/SubscribePlans')
+    await p.idle(tab)
+    await sweep(tab, 'plans')
+    await tab.click('.plan-card button')
+    await p.waitForRoute(tab, '/CheckoutPage')
+    await p.idle(tab)
+    await sweep(tab, 'checkout')
+    await tab.fill(DISCOUNT, 'NOTACODE')
+    await tab.click('.apply-code')
+    await p.shown(tab, '.v-overlay--active', t('INVALID_DISCOUNT_COUPON'))
+    await sweep(tab, 'checkout, refused code')
+    await OK(tab)
+    await tab.click('.agreement')
+    await p.shown(tab, '.terms-dialog')
+    await sweep(tab, 'checkout, terms dialog')
+    await tab.press('Escape')
+    await p.go(tab, '/UserSubscriptions')
+    await p.idle(tab)
+    await sweep(tab, 'orders')
+    await p.go(tab, '/UserProfile')
+    await p.idle(tab)
+    await sweep(tab, 'profile')
+    await p.go(tab, '/HomePage')
+    await tab.click('.shortcut', { text: t('FORUM') })
+    await p.waitForRoute(tab, '/WebPage')
+    await p.idle(tab)
+    await sweep(tab, 'forum frame')
   })
 
   it.each([
     ['no child profile', DEMO_ACCOUNTS.noProfile],
     ['an expired plan', DEMO_ACCOUNTS.expired],
   ])('a user with %s: home and an item', async (label, account) => {
-    const { page, context } = await fresh(account)
-    await sweep(page, `home, ${label}`)
-    await openCategory(page, GAMES)
-    await page.locator('.filter-row').first().click()
-    await waitForRoute(page, '/ItemDetails')
-    await idle(page)
-    await sweep(page, `item details, ${label}`)
-    await go(page, '/UserProfile')
-    await idle(page)
-    await sweep(page, `profile, ${label}`)
-    await context.close()
+    const tab = await fresh(account)
+    await sweep(tab, `home, ${label}`)
+    await openCategory(tab, GAMES)
+    await firstItem(tab)
+    await sweep(tab, `item details, ${label}`)
+    await p.go(tab, '/UserProfile')
+    await p.idle(tab)
+    await sweep(tab, `profile, ${label}`)
   })
 
   // moderate and minor findings too: landmarks, headings and names are all in order, and stay so
   it('adds up to no finding of any impact, and no policy report on the way', () => {
     expect(findings, describeFindings(findings)).toEqual([])
+    const violations = reports.flat()
     expect(violations, describeViolations(violations)).toEqual([])
   })
 })
 
 describe('the keyboard', () => {
-  let session: Session
-  beforeAll(async () => {
-    session = await fresh(DEMO_ACCOUNTS.active)
-  })
-  afterAll(() => session.context.close())
-
   it('moves the pager to the next page', async () => {
-    const { page } = session
-    await go(page, '/UnseenGames')
-    await idle(page)
-    const first = await page.locator('.item-name-row, .item-image-row').first().textContent()
-    await page.locator('nav.pager button').filter({ hasText: persianDigits('2') }).first().focus()
-    await page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('.item-name-row, .item-image-row').first().textContent()).not.toBe(first)
-    await expect(page.locator('nav.pager [aria-current="page"]').textContent()).resolves.toContain(persianDigits('2'))
+    const tab = await fresh(DEMO_ACCOUNTS.active)
+    await p.go(tab, '/UnseenGames')
+    await p.idle(tab)
+    const first = () => p.text(tab, '.item-name-row, .item-image-row')
+    const before = await first()
+    await focus(tab, 'nav.pager button', persianDigits('2'))
+    await tab.press('Enter')
+    await expect.poll(first).not.toBe(before)
+    expect(await p.text(tab, 'nav.pager [aria-current="page"]')).toContain(persianDigits('2'))
   })
 
-  const focused = (page: Page, selector: string) => page.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
+  const focused = (tab: Tab, selector: string) => tab.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
 
   // Each dialog: where the journey opens it from, how it is closed, and whether Tab is held inside.
-  const dialogs: Array<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>]> = [
-    ['the filter dialog', (p) => openCategory(p, GAMES), '.filter-button', (p) => p.keyboard.press('Escape')],
-    ['the terms dialog', openCheckout, '.agreement', (p) => p.locator('.terms-dialog .agree').press('Enter')],
+  const dialogs: Array<[string, (tab: Tab) => Promise<void>, string, (tab: Tab) => Promise<void>]> = [
+    ['the filter dialog', (tab) => openCategory(tab, GAMES), '.filter-button', (tab) => tab.press('Escape')],
+    [
+      'the terms dialog',
+      openCheckout,
+      '.agreement',
+      async (tab) => {
+        await focus(tab, '.terms-dialog .agree')
+        await tab.press('Enter')
+      },
+    ],
     [
       'the refused-code dialog',
-      async (p) => {
-        await openCheckout(p)
-        await p.getByLabel(t('DISCOUNT_CODE')).fill('NOTACODE')
+      async (tab) => {
+        await openCheckout(tab)
+        await tab.fill(DISCOUNT, 'NOTACODE')
       },
       '.apply-code',
-      (p) => p.getByRole('button', { name: t('OK') }).press('Enter'),
+      async (tab) => {
+        await focus(tab, '.v-overlay--active button', t('OK'))
+        await tab.press('Enter')
+      },
     ],
     [
       'the birth-date picker',
-      async (p) => {
-        await go(p, '/UserProfile')
-        await idle(p)
+      async (tab) => {
+        await p.go(tab, '/UserProfile')
+        await p.idle(tab)
       },
       '.birth-day input',
-      (p) => p.keyboard.press('Escape'),
+      (tab) => tab.press('Escape'),
     ],
   ]
 
   it.each(dialogs)('opens %s from the keyboard, keeps focus inside and hands it back to what opened it', async (_name, arrive, opener, close) => {
-    const { page } = session
-    await arrive(page)
-    await page.locator(opener).first().focus()
-    await page.keyboard.press('Enter')
-    await page.locator('.v-overlay--active .v-overlay__content').last().waitFor()
-    await still(page)
+    const tab = await fresh(DEMO_ACCOUNTS.active)
+    await arrive(tab)
+    await focus(tab, opener)
+    await tab.press('Enter')
+    await p.shown(tab, '.v-overlay--active .v-overlay__content')
+    await p.still(tab)
     // round past the last stop, then back past the first one
-    const stops = await page.evaluate(
+    const stops = await tab.evaluate(
       () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
     )
-    for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(stops + 2).fill('Shift+Tab')]) {
-      await page.keyboard.press(key)
-      const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))
-      expect(await focused(page, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
+    expect(stops).toBeGreaterThan(0)
+    // WebKit: WebKitWebDriver delivers Shift+Tab as a key named "Unidentified" (with shiftKey), which
+    // no page can take for Tab, so only the forward round is walked there; Chromium and Firefox walk both
+    const back = tab.engine === 'webkit' ? 0 : stops + 2
+    for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(back).fill('Shift+Tab')]) {
+      await tab.press(key)
+      const where = await tab.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))
+      expect(await focused(tab, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
     }
-    await close(page)
-    await still(page)
-    await expect.poll(() => focused(page, opener), { timeout: 3000 }).toBe(true)
+    await close(tab)
+    await p.still(tab)
+    await expect.poll(() => focused(tab, opener), { timeout: 3000 }).toBe(true)
   })
 
   it('chooses a chip of the filter dialog from the keyboard', async () => {
-    const { page } = session
-    await openCategory(page, GAMES)
-    await page.locator('.filter-button').click()
-    await page.locator('.filter-dialog').waitFor()
-    const field = page.locator('.filter-dialog input').first()
-    await field.focus()
-    await page.keyboard.press('ArrowDown')
-    await page.locator('.v-overlay--active .v-list-item').first().waitFor()
-    await still(page)
-    await page.keyboard.press('ArrowDown')
-    await page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('.filter-dialog .v-chip').count()).toBeGreaterThan(0)
+    const tab = await fresh(DEMO_ACCOUNTS.active)
+    await openCategory(tab, GAMES)
+    await tab.click('.filter-button')
+    await p.shown(tab, '.filter-dialog')
+    await focus(tab, '.filter-dialog input')
+    await tab.press('ArrowDown')
+    await p.shown(tab, '.v-overlay--active .v-list-item')
+    await p.still(tab)
+    await tab.press('ArrowDown')
+    await tab.press('Enter')
+    await expect.poll(() => tab.evaluate(() => document.querySelectorAll('.filter-dialog .v-chip').length)).toBeGreaterThan(0)
+    expect(plain(await p.text(tab, '.filter-dialog .v-chip'))).not.toBe('')
   })
 })

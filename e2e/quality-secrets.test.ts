@@ -1,13 +1,19 @@
 // Where the password goes: after a journey through registration, the forum frame, a
 // password change, a restart and a sign-in, the password (in any of its encodings) appears
-// only in the forum frame's address, which the site requires: not in any storage, cookie,
-// cache, log entry, console line or other request address. The journey also watches the
-// Content-Security-Policy, which must report nothing.
-import type { BrowserContext, Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { describeViolations, watchCsp, type CspViolation } from './csp'
-import { SITE } from './ports'
-import { appLog, freshMobile, go, idle, journey, lastSmsCode, openApp, storageSnapshot, submitLogin, t, waitForRoute, welcome } from './steps'
+// only in the forum frame's address, which the site requires, and in the bodies of the three
+// tasks that need it: not in any storage, cookie, cache, log entry, console line, header or
+// other request address or body. The journey also watches the Content-Security-Policy, which
+// must report nothing. Every engine walks it.
+//
+// What the browser sent is read twice: from the local server's journal (every request that left
+// the browser, the service worker's too, with its headers and body, in every engine), and from
+// the engine's own record (Chromium's and Firefox's network events, which also see what a cache
+// answered; WebKit has no network log in classic WebDriver, so there its record is the journal).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describeViolations, type CspViolation } from './csp'
+import { launchEngine, type Engine, type SentRequest, type Tab } from './engines'
+import { APP, SITE } from './ports'
+import { freshMobile, lastSmsCode, portable as p, server, storageSnapshotOf, t, until } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -20,106 +26,165 @@ function forms(secret: string): string[] {
 
 const holds = (text: string, secret: string): boolean => forms(secret).some((f) => text.includes(f))
 
-const j = journey({ reset: 'never', profile: 'none' })
-let context: BrowserContext
-let page: Page
+/** The tasks that send a password, and the fields it may travel in. */
+const CARRIERS: Record<string, string[]> = {
+  loginJoomlaUser: ['password'],
+  verify_registration_code: ['password'],
+  changePasswordJoomlaUser: ['new_password', 'confirm_new_password'],
+}
+
+let engine: Engine
+let tab: Tab
 let violations: CspViolation[]
-const addresses: Array<{ url: string; frame: boolean; document: boolean }> = []
-const consoleLines: string[] = []
+// where the server's journal stood before the journey
+let journalFrom = 0
 
 beforeAll(async () => {
-  ;({ context, page } = await j.open())
-  violations = await watchCsp(context)
-  // the service worker's own requests count too; they have no frame
-  context.on('request', (r) => {
-    const frame = r.serviceWorker() ? null : r.frame()
-    addresses.push({ url: r.url(), frame: Boolean(frame?.parentFrame()), document: r.resourceType() === 'document' })
-  })
-  page.on('console', (m) => consoleLines.push(m.text()))
+  journalFrom = (await server.received()).reduce((last, r) => Math.max(last, r.seq), 0)
+  engine = await launchEngine()
+  tab = await engine.open()
+  violations = await tab.watchCsp()
 })
 
+afterAll(async () => {
+  await tab?.close()
+  await engine?.close()
+})
+
+/** What the server's listeners received during the journey from a browser (the harness's own calls left out). */
+async function received(): Promise<SentRequest[]> {
+  return (await server.received())
+    .filter((r) => r.seq > journalFrom && !/^node|undici/.test(String(r.headers['user-agent'] ?? '')))
+    .map((r) => ({
+      url: new URL(r.url, r.listener === 'app' ? APP : SITE).href,
+      method: r.method,
+      headers: Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, String(v ?? '')])),
+      body: r.body,
+      frameDocument: r.headers['sec-fetch-dest'] === 'iframe',
+    }))
+}
+
+const forumAddress = () => tab.inFrame('iframe', () => location.href)
+
 async function openForum(): Promise<void> {
-  await go(page, '/HomePage')
-  await page.locator('.shortcut', { hasText: t('FORUM') }).click()
-  await waitForRoute(page, '/WebPage')
-  await page.frameLocator('iframe').locator('body').waitFor()
-  await idle(page)
+  await p.go(tab, '/HomePage')
+  await tab.click('.shortcut', { text: t('FORUM') })
+  await p.waitForRoute(tab, '/WebPage')
+  // the site's page has loaded in the frame
+  await until(tab, () => Boolean(document.querySelector('iframe')?.getAttribute('src')), undefined, 'the forum frame')
+  await expect.poll(() => forumAddress().catch(() => ''), { timeout: 15_000 }).toContain('index.php')
+  await p.idle(tab)
 }
 
 describe('the password', () => {
   it('is used on a journey through registration, the forum, a change, a restart and a sign-in', async () => {
     const mobile = freshMobile()
-    await welcome(page)
-    await page.getByRole('button', { name: t('CREATE_ACCOUNT') }).click()
-    await page.fill('#register-mobile', mobile)
-    await page.getByRole('button', { name: t('SEND_VERIFICATION_CODE') }).click()
-    await page.locator('#register-full-name').waitFor()
-    await page.fill('#register-full-name', 'رازدار آزمون')
-    await page.fill('#register-password', FIRST)
-    await page.fill('#register-confirm-password', FIRST)
-    await page.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
-    await page.getByRole('button', { name: t('CONFIRM_AND_CREATE_ACCOUNT') }).click()
-    await waitForRoute(page, '/HomePage')
+    await p.welcome(tab)
+    await tab.click('button', { text: t('CREATE_ACCOUNT') })
+    await tab.fill('#register-mobile', mobile)
+    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
+    await p.shown(tab, '#register-full-name')
+    await tab.fill('#register-full-name', 'رازدار آزمون')
+    await tab.fill('#register-password', FIRST)
+    await tab.fill('#register-confirm-password', FIRST)
+    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
+    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
+    await p.waitForRoute(tab, '/HomePage')
 
     await openForum()
-    const forum = page.frames().find((f) => f.url().includes('index.php'))
-    expect(forum?.url()).toContain(`password=${encodeURIComponent(FIRST)}`)
+    expect(await forumAddress()).toContain(`password=${encodeURIComponent(FIRST)}`)
 
-    await go(page, '/UserProfile')
-    await idle(page)
-    await page.fill('#profile-password', SECOND)
-    await page.fill('#profile-confirm-password', SECOND)
-    await page.locator('.save-account').click()
-    await page.getByText(t('PASSWORD_UPDATED')).waitFor()
-    await page.getByRole('button', { name: t('OK') }).click()
+    await p.go(tab, '/UserProfile')
+    await p.idle(tab)
+    await tab.fill('#profile-password', SECOND)
+    await tab.fill('#profile-confirm-password', SECOND)
+    await tab.click('.save-account')
+    await p.shown(tab, '.v-overlay--active', t('PASSWORD_UPDATED'))
+    await tab.click('.v-overlay--active button', { text: t('OK') })
 
     // a restart signs in silently with the stored (new) password, and the forum gets it too
-    await page.goto('about:blank')
-    await openApp(page, '/')
-    await waitForRoute(page, '/HomePage')
+    await tab.goto('about:blank')
+    await tab.goto(`${APP}#/`)
+    await p.waitForRoute(tab, '/HomePage')
     await openForum()
+    expect(await forumAddress()).toContain(`password=${encodeURIComponent(SECOND)}`)
 
     // sign out from the drawer and back in through the login screen
-    await go(page, '/HomePage')
-    await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
-    await page.locator('.v-navigation-drawer').getByText(t('SIGN_OUT')).click()
-    await waitForRoute(page, '/Welcome')
-    await go(page, '/LoginPage')
-    await submitLogin(page, { mobile, password: SECOND })
-    await waitForRoute(page, '/HomePage')
+    await p.go(tab, '/HomePage')
+    await p.openDrawer(tab)
+    await tab.click('.v-navigation-drawer .v-list-item', { text: t('SIGN_OUT') })
+    await p.waitForRoute(tab, '/Welcome')
+    await p.go(tab, '/LoginPage')
+    // once the login screen has stopped moving: WebKit's driver once failed to fill the field while the screens swapped
+    await p.shown(tab, '#login-mobile')
+    await p.still(tab)
+    await tab.fill('#login-mobile', mobile)
+    await tab.fill('#login-password', SECOND)
+    await tab.click('.login-page button[type="submit"]')
+    await p.waitForRoute(tab, '/HomePage')
     // the sign-in has been written and its screen drawn
-    await page.locator('.status-block').waitFor()
-    await idle(page)
+    await p.shown(tab, '.status-block')
+    await p.idle(tab)
   })
 
   it.each([FIRST, SECOND])('%s is nowhere in the browser\'s storage, cookies or caches', async (secret) => {
-    const stored = await storageSnapshot(page)
+    const stored = await storageSnapshotOf(tab)
     expect(holds(stored, secret), stored.slice(0, 500)).toBe(false)
-    const session = await page.evaluate(() => JSON.stringify({ ...sessionStorage }))
+    const session = await tab.evaluate(() => JSON.stringify({ ...sessionStorage }))
     expect(holds(session, secret)).toBe(false)
-    const cookies = JSON.stringify(await context.cookies())
+    const cookies = JSON.stringify(await tab.cookies())
     expect(holds(cookies, secret)).toBe(false)
-    const cached = await page.evaluate(async () => {
+    const cached = await tab.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url)
       return urls
     })
+    // the app's shell is cached: a check on an empty list could not fail
+    expect(cached.length).toBeGreaterThan(0)
     expect(cached.filter((u) => holds(decodeURIComponent(u), secret) || holds(u, secret))).toEqual([])
   })
 
+  // WebKit: no console access in classic WebDriver; its lines are those after the driver's
+  // collector went in (after each navigation), and the app's own log stands for the rest
   it.each([FIRST, SECOND])('%s is in no log entry and no console line', async (secret) => {
-    expect((await appLog(page)).filter((e) => holds(e, secret))).toEqual([])
-    expect(consoleLines.filter((l) => holds(l, secret))).toEqual([])
+    const log = await p.log(tab)
+    expect(log.length).toBeGreaterThan(0)
+    expect(log.filter((e) => holds(e, secret))).toEqual([])
+    expect(tab.consoleLines.filter((l) => holds(l, secret))).toEqual([])
   })
 
-  it.each([FIRST, SECOND])('%s travels in no address but the forum frame\'s', async (secret) => {
-    const carrying = addresses.filter((a) => holds(a.url, secret))
-    expect(carrying.length).toBeGreaterThan(0)
+  it.each([FIRST, SECOND])('%s travels in no address but the forum frame\'s, in no header, and in no body but its tasks\' own fields', async (secret) => {
     const forum = `${SITE}index.php?`
-    expect(carrying.filter((a) => !(a.frame && a.document && a.url.startsWith(forum))).map((a) => a.url)).toEqual([])
+    for (const [seenBy, requests] of [
+      ['the server', await received()],
+      [tab.engine, await tab.sent()],
+    ] as const) {
+      const carrying = requests.filter((r) => holds(r.url, secret))
+      expect(carrying.length, `${seenBy}: the forum frame's address`).toBeGreaterThan(0)
+      expect(
+        carrying.filter((r) => !(r.frameDocument && r.url.startsWith(forum))).map((r) => r.url),
+        `${seenBy}: addresses`,
+      ).toEqual([])
+      expect(
+        requests.filter((r) => holds(JSON.stringify(r.headers), secret)).map((r) => r.url),
+        `${seenBy}: headers`,
+      ).toEqual([])
+      const bodies = requests.filter((r) => holds(r.body, secret))
+      const stray = bodies.flatMap((r) => {
+        const task = new URL(r.url).searchParams.get('task') ?? ''
+        const allowed = CARRIERS[task] ?? []
+        return [...new URLSearchParams(r.body)].filter(([name, value]) => holds(value, secret) && !allowed.includes(name)).map(([name]) => `${task || r.url} ${name}`)
+      })
+      expect(stray, `${seenBy}: bodies`).toEqual([])
+      // the body of a form field carrying it is undecodable as a form when it is anything else
+      expect(bodies.filter((r) => ![...new URLSearchParams(r.body)].some(([, v]) => holds(v, secret))).map((r) => r.url), `${seenBy}: bodies`).toEqual([])
+    }
+    // the server saw the sign-in that carried it
+    expect((await received()).some((r) => holds(r.body, secret) && r.url.includes('task='))).toBe(true)
   })
 
-  it('left the Content-Security-Policy nothing to report', () => {
+  it('left the Content-Security-Policy nothing to report, and no error reached the page', () => {
     expect(violations, describeViolations(violations)).toEqual([])
+    expect(tab.errors, 'errors that reached the page').toEqual([])
   })
 })

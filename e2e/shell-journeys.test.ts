@@ -1,36 +1,29 @@
+// The shell in every engine (E2E_ENGINE): the splash and welcome screen, sign-in and the silent
+// one at a reload, the home views, drawer and bottom navigation, history back, deep links and the
+// app bar, at 390 and 320 px.
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
-import {
-  DEMO_ACCOUNTS,
-  appLog,
-  drawerEntry,
-  guestHome,
-  homeStatus,
-  journey,
-  localStore,
-  loginButton,
-  openApp,
-  openDrawer,
-  persianDigits,
-  shot,
-  signIn,
-  still,
-  submitLogin,
-  t,
-  toLogin,
-  waitForRoute,
-  welcome,
-  type Account,
-} from './steps'
+import { engineName, type Tab } from './engines'
 import { APP } from './ports'
+import { DEMO_ACCOUNTS, engineJourney, persianDigits, plain, portable as p, t, until, type Account } from './steps'
 
-const j = journey()
+const j = engineJourney()
+const engine = engineName()
+const NARROW = { width: 320, height: 844 }
+const LOGIN_SUBMIT = '.login-page button[type="submit"]'
 
-const hashPath = () => j.page.evaluate(() => window.location.hash.replace(/^#/, ''))
+const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
+const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
+const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
+const localStore = (tab: Tab) => tab.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)) as Record<string, string>)
+const navDisabled = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')].map((b) => b.disabled))
+const appLogErrors = async (tab: Tab) => (await p.log(tab)).filter((e) => e.startsWith('error'))
+/** Moves to a route as a link with that address would, inside the running app. */
+const openRoute = (tab: Tab, path: string) => tab.goto(`${APP}#${path}`)
 
 /** Every value in every IndexedDB store, as text (buffers decoded as UTF-8, keys as their description). */
-async function indexedDbTexts(): Promise<string[]> {
-  return j.page.evaluate(async () => {
+function indexedDbTexts(tab: Tab): Promise<string[]> {
+  return tab.evaluate(async () => {
     const texts: string[] = []
     const decode = (value: unknown): string => {
       if (value instanceof ArrayBuffer) return new TextDecoder().decode(value)
@@ -61,242 +54,311 @@ async function indexedDbTexts(): Promise<string[]> {
   })
 }
 
-async function login(account: Account) {
-  await toLogin(j.page)
-  await submitLogin(j.page, account)
+async function toLogin(tab: Tab) {
+  await p.welcome(tab)
+  await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+  await p.waitForRoute(tab, '/LoginPage')
+  await p.shown(tab, '#login-mobile')
 }
 
-const status = () => homeStatus(j.page)
+async function submitLogin(tab: Tab, account: Account) {
+  await tab.fill('#login-mobile', account.mobile)
+  await tab.fill('#login-password', account.password)
+  await tab.click(LOGIN_SUBMIT)
+}
 
-async function drawerEntries() {
-  return j.page.locator('.app-drawer .v-list-item').evaluateAll((items) =>
-    items.map((item) => [item.textContent?.trim(), !item.classList.contains('v-list-item--disabled')]),
+/** The screen as it is, photographed at 320 px: nothing scrolls sideways or leaves the screen; then back to 390. */
+async function atNarrow(tab: Tab, name: string) {
+  await tab.resize(NARROW)
+  await p.still(tab)
+  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  const outside = await tab.evaluate(() =>
+    [...document.querySelectorAll('.app-drawer .v-list-item')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left < -0.5 || r.right > innerWidth + 0.5
+    }).length,
   )
+  expect(outside).toBe(0)
+  await p.shot(tab, name)
+  await tab.resize({ width: 390, height: 844 })
+  await p.still(tab)
 }
+
+/** The drawer's entries: text and whether each is enabled. */
+const drawerEntries = (tab: Tab) =>
+  tab.evaluate(() => [...document.querySelectorAll('.app-drawer .v-list-item')].map((item) => [item.textContent?.trim(), !item.classList.contains('v-list-item--disabled')] as [string, boolean]))
+
+const drawerEntry = (tab: Tab, key: Parameters<typeof t>[0]) => tab.click('.app-drawer .v-list-item', { text: t(key) })
 
 describe('start-up', () => {
   it('a guest sees the splash, then the welcome screen after 2 s', async () => {
-    const { page } = j
-    await openApp(page)
+    const { tab } = j
+    await tab.goto(APP)
     // the page's own splash stays under the running app until the timer; the shell draws no second one
-    await page.locator('.v-application').waitFor({ state: 'attached' })
-    await page.locator('#boot-splash img').waitFor()
-    expect(await page.locator('.app-splash').count()).toBe(0)
-    await page.screenshot({ path: 'e2e/screenshots/splash.png' })
-    expect(['', '/']).toContain(await hashPath())
+    await until(tab, () => Boolean(document.querySelector('.v-application')), undefined, 'the app to mount')
+    await p.shown(tab, '#boot-splash img')
+    expect(await count(tab, '.app-splash')).toBe(0)
+    await tab.screenshot(`e2e/screenshots/${engine}-splash.png`)
+    expect(['', '/']).toContain(await hashPath(tab))
     // the page's clock when the welcome screen came: not before the 2 s timer
-    const at = await (await page.waitForFunction(() => location.hash === '#/Welcome' && performance.now(), undefined, { timeout: 5000, polling: 'raf' })).jsonValue()
+    const at = await tab.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const look = () => (location.hash === '#/Welcome' ? resolve(performance.now()) : requestAnimationFrame(look))
+          look()
+        }),
+    )
     expect(at).toBeGreaterThanOrEqual(2000)
-    expect(await page.locator('#boot-splash, .app-splash').count()).toBe(0)
-    await page.getByText(t('WELCOME')).first().waitFor()
-    await shot(page, 'welcome')
+    expect(await count(tab, '#boot-splash, .app-splash')).toBe(0)
+    await p.shown(tab, 'h1, .v-btn', t('WELCOME'))
+    await p.shot(tab, 'welcome')
   })
 
   it('a guest reloading on another screen still ends on the welcome screen', async () => {
-    await welcome(j.page, '/AboutUs')
+    await p.welcome(j.tab, '/AboutUs')
   })
 
   it('"look around" opens the guest home with the app bar and bottom navigation', async () => {
-    const { page } = j
-    await guestHome(page)
-    expect(await status()).toBe('guest')
+    const { tab } = j
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('guest')
     // the status picture takes 95% of the screen's smaller side
-    const shown = await page.locator('.status-picture').evaluate((img) => img.getBoundingClientRect().width)
+    const shown = await tab.evaluate(() => document.querySelector('.status-picture')!.getBoundingClientRect().width)
     expect(Math.abs(shown - 0.95 * 390)).toBeLessThan(1)
-    expect(await page.locator('.home-app-bar').count()).toBe(1)
-    const nav = page.locator('.bottom-nav .v-btn')
-    expect(await nav.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false, true, true])
-    expect(await page.locator(`.home-app-bar button[aria-label="${t('ACCOUNT_INFO')}"]`).isDisabled()).toBe(true)
-    await shot(page, 'home-guest')
+    expect(await count(tab, '.home-app-bar')).toBe(1)
+    expect(await navDisabled(tab)).toEqual([false, false, true, true])
+    expect(await tab.evaluate((label) => document.querySelector<HTMLButtonElement>(`.home-app-bar button[aria-label="${label}"]`)?.disabled, t('ACCOUNT_INFO'))).toBe(true)
+    await p.shot(tab, 'home-guest')
   })
 })
 
 it('the guest home fits a 320 px screen', async () => {
-  const { page } = await j.restart(320)
-  await welcome(page)
-  await shot(page, 'welcome-320')
-  await page.getByRole('button', { name: t('I_WANT_TO_CHECK_APP') }).click()
-  await waitForRoute(page, '/HomePage')
-  const overflow = await page.evaluate(() => {
-    const area = document.querySelector('.v-application__wrap')!
-    return area.scrollWidth - area.clientWidth
-  })
-  expect(overflow).toBeLessThanOrEqual(0)
-  await shot(page, 'home-guest-320')
+  const tab = await j.restart(NARROW)
+  await p.welcome(tab)
+  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  await p.shot(tab, 'welcome-320')
+  await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+  await p.waitForRoute(tab, '/HomePage')
+  await p.shown(tab, '.status-block')
+  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  await p.shot(tab, 'home-guest-320')
 })
 
-it('without scripts the page draws its splash and the English notice, and declares itself', async () => {
-  const { context, page: bare } = await j.open({ javaScriptEnabled: false })
+// WebKit: classic WebDriver cannot switch a page's scripts off (MiniBrowser has no such setting either)
+it.skipIf(engine === 'webkit')('without scripts the page draws its splash and the English notice, and declares itself', async () => {
+  const bare = await j.restart(undefined, { javaScript: false })
   await bare.goto(APP)
-  expect(await bare.locator('html').getAttribute('lang')).toBe('fa')
-  expect(await bare.locator('html').getAttribute('dir')).toBe('rtl')
-  expect(await bare.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0E1720')
-  // the notice sits in <noscript>, which text locators do not look into; the screenshot shows it drawn
-  expect(await bare.content()).toMatch(/<noscript>\s*<p[^>]*lang="en"[^>]*>\s*tilvaro cannot work properly without JavaScript/)
-  expect(await bare.locator('#boot-splash img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  const manifest = await (await fetch(new URL(String(await bare.locator('link[rel="manifest"]').getAttribute('href')), APP))).json()
+  expect(await bare.evaluate(() => [document.documentElement.getAttribute('lang'), document.documentElement.getAttribute('dir'), document.querySelector('meta[name="theme-color"]')?.getAttribute('content')])).toEqual([
+    'fa',
+    'rtl',
+    '#0E1720',
+  ])
+  // the scripts did not run: no app was mounted over the splash
+  expect(await count(bare, '.v-application')).toBe(0)
+  expect(await bare.html()).toMatch(/<noscript>\s*<p[^>]*lang="en"[^>]*>\s*tilvaro cannot work properly without JavaScript/)
+  await until(bare, () => {
+    const img = document.querySelector<HTMLImageElement>('#boot-splash img')
+    return Boolean(img?.complete && img.naturalWidth > 0)
+  }, undefined, 'the splash picture')
+  const href = await bare.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '')
+  const manifest = await (await fetch(new URL(href, APP))).json()
   expect(manifest).toMatchObject({ name: t('APP_NAME'), short_name: t('APP_NAME'), theme_color: '#0E1720', background_color: '#000000', display: 'standalone', start_url: '.' })
   const maskable = manifest.icons.filter((i: { purpose?: string }) => i.purpose === 'maskable').map((i: { sizes: string }) => i.sizes)
   expect(maskable).toEqual(['192x192', '512x512'])
   for (const icon of manifest.icons as Array<{ src: string }>) expect((await fetch(new URL(icon.src, APP))).status).toBe(200)
-  await bare.screenshot({ path: 'e2e/screenshots/no-script.png' })
-  await context.close()
+  await bare.screenshot(`e2e/screenshots/${engine}-no-script.png`)
 })
 
 describe('login', () => {
   it('a number and password typed in Persian digits sign in, and are stored in Latin digits, the password never in clear', async () => {
-    const { page } = j
+    const { tab } = j
     const account = DEMO_ACCOUNTS.expired
-    await toLogin(page)
-    await shot(page, 'login')
-    await submitLogin(page, { mobile: '0' + persianDigits(account.mobile.slice(1)), password: account.password.replace('2222', persianDigits('2222')) })
-    await waitForRoute(page, '/HomePage')
-    expect(await status()).toBe('expirePlans')
-    const stored = await localStore(page)
+    await toLogin(tab)
+    await p.shot(tab, 'login')
+    await submitLogin(tab, { mobile: '0' + persianDigits(account.mobile.slice(1)), password: account.password.replace('2222', persianDigits('2222')) })
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('expirePlans')
+    const stored = await localStore(tab)
     expect(stored['tilvaro.userId']).toBe(String(account.userId))
     expect(JSON.parse(stored['tilvaro.userData']!)).toMatchObject({ username: account.mobile })
-    for (const value of [...Object.values(stored), ...(await indexedDbTexts())]) expect(value).not.toContain(account.password)
-    await shot(page, 'home-expired')
+    for (const value of [...Object.values(stored), ...(await indexedDbTexts(tab))]) expect(value).not.toContain(account.password)
+    await p.shot(tab, 'home-expired')
   })
 
   it('a refused login shows LOGIN_ERROR and keeps the fields', async () => {
-    const { page } = j
+    const { tab } = j
     const tried = { mobile: DEMO_ACCOUNTS.expired.mobile, password: 'wrong-pass' }
-    await login(tried)
-    await page.getByText(t('LOGIN_ERROR')).waitFor()
-    await page.getByRole('button', { name: t('OK') }).click()
-    expect(await page.locator('#login-mobile').inputValue()).toBe(tried.mobile)
-    expect(await page.locator('#login-password').inputValue()).toBe(tried.password)
-    expect(await loginButton(page).isEnabled()).toBe(true)
-    expect(await hashPath()).toBe('/LoginPage')
+    await toLogin(tab)
+    await submitLogin(tab, tried)
+    await p.shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
+    await tab.click('[role="alertdialog"] button', { text: t('OK') })
+    await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the dialog to close')
+    const fields = await tab.evaluate(() => ['#login-mobile', '#login-password'].map((s) => document.querySelector<HTMLInputElement>(s)!.value))
+    expect(fields).toEqual([tried.mobile, tried.password])
+    expect(await tab.evaluate((s) => document.querySelector<HTMLButtonElement>(s)!.disabled, LOGIN_SUBMIT)).toBe(false)
+    expect(await hashPath(tab)).toBe('/LoginPage')
   })
 
   it('a reload signs in silently and lands on the home screen', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.active)
-    await openApp(page, '/AboutUs')
-    await page.reload()
-    await page.locator('#boot-splash').waitFor()
-    await waitForRoute(page, '/HomePage', 8000)
-    expect(await status()).toBe('hasActivePlan')
-    expect((await appLog(page)).filter((e) => e.startsWith('error'))).toEqual([])
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await openRoute(tab, '/AboutUs')
+    await tab.reload()
+    await p.shown(tab, '#boot-splash')
+    await p.waitForRoute(tab, '/HomePage', 8000)
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await appLogErrors(tab)).toEqual([])
   })
 })
 
 describe('home views and navigation controls', () => {
   it('no child profile: the profile view', async () => {
-    await signIn(j.page, DEMO_ACCOUNTS.noProfile)
-    expect(await status()).toBe('profileEmpty')
-    await shot(j.page, 'home-profile-empty')
+    await p.signIn(j.tab, DEMO_ACCOUNTS.noProfile)
+    expect(await status(j.tab)).toBe('profileEmpty')
+    await p.shot(j.tab, 'home-profile-empty')
   })
 
   it('an active plan: age heading, enabled dashboard; the drawer and sign-out follow the state', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.active)
-    expect(await status()).toBe('hasActivePlan')
-    await expect.poll(() => page.locator('.age-heading').textContent()).toContain(DEMO_ACCOUNTS.active.child.gender)
-    const nav = page.locator('.bottom-nav .v-btn')
-    expect(await nav.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false, false, false])
-    await shot(page, 'home-active')
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    expect(await status(tab)).toBe('hasActivePlan')
+    await expect.poll(() => p.text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
+    expect(await navDisabled(tab)).toEqual([false, false, false, false])
+    await p.shot(tab, 'home-active')
 
-    await openDrawer(page)
-    const entries = await drawerEntries()
+    await p.openDrawer(tab)
+    const entries = await drawerEntries(tab)
     expect(entries).toHaveLength(7)
     expect(entries.every(([, enabled]) => enabled)).toBe(true)
-    await shot(page, 'drawer-signed-in')
+    await p.shot(tab, 'drawer-signed-in')
+    await atNarrow(tab, 'drawer-signed-in-320')
 
     // the app bar belongs to the home screen only; the bottom navigation to its seven paths
-    await drawerEntry(page, 'ABOUT_US').click()
-    await waitForRoute(page, '/AboutUs')
-    expect(await page.locator('.home-app-bar').count()).toBe(0)
-    expect(await page.locator('.bottom-nav').count()).toBe(0)
-    await openApp(page, '/EducationCategories')
-    await page.locator('.bottom-nav').waitFor()
-    expect(await page.locator('.home-app-bar').count()).toBe(0)
+    await drawerEntry(tab, 'ABOUT_US')
+    await p.waitForRoute(tab, '/AboutUs')
+    await p.shown(tab, 'h1', t('ABOUT_US'))
+    expect(await count(tab, '.home-app-bar')).toBe(0)
+    expect(await count(tab, '.bottom-nav')).toBe(0)
+    await openRoute(tab, '/EducationCategories')
+    await p.shown(tab, '.bottom-nav')
+    expect(await count(tab, '.home-app-bar')).toBe(0)
 
-    await openApp(page, '/HomePage')
-    await openDrawer(page)
-    await drawerEntry(page, 'SIGN_OUT').click()
-    await waitForRoute(page, '/Welcome')
-    expect((await localStore(page))['tilvaro.userId']).toBeUndefined()
+    await openRoute(tab, '/HomePage')
+    await p.openDrawer(tab)
+    await drawerEntry(tab, 'SIGN_OUT')
+    await p.waitForRoute(tab, '/Welcome')
+    expect((await localStore(tab))['tilvaro.userId']).toBeUndefined()
 
-    await page.getByRole('button', { name: t('I_WANT_TO_CHECK_APP') }).click()
-    await waitForRoute(page, '/HomePage')
-    expect(await status()).toBe('guest')
+    await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('guest')
     // the dashboard was enabled this run, but never for a guest
-    expect(await nav.evaluateAll((b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, false, true, true])
-    await openDrawer(page)
-    const guestEntries = await drawerEntries()
+    expect(await navDisabled(tab)).toEqual([false, false, true, true])
+    await p.openDrawer(tab)
+    const guestEntries = await drawerEntries(tab)
     expect(guestEntries).toHaveLength(6)
     expect(guestEntries[1]![1]).toBe(false)
-    await shot(page, 'drawer-guest')
+    await p.shot(tab, 'drawer-guest')
+    await atNarrow(tab, 'drawer-guest-320')
+  })
+
+  it("the browser's back leaves a screen the drawer or the bottom navigation opened, for home as it was", async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await tab.click('.bottom-nav .v-btn', { text: t('CATEGORIES') })
+    await p.waitForRoute(tab, '/EducationCategories')
+    await p.shown(tab, '.category-row')
+    await tab.back()
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await count(tab, '.home-app-bar')).toBe(1)
+
+    await p.openDrawer(tab)
+    await drawerEntry(tab, 'CONTACT_US')
+    await p.waitForRoute(tab, '/ContactUs')
+    await p.shown(tab, 'h1', t('CONTACT_US'))
+    await tab.back()
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    // the drawer that led away is closed on the way back
+    await p.still(tab)
+    expect(await tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))).toBe(false)
   })
 })
 
 describe('restarts, refusals and the app bar', () => {
   it('a refused silent sign-in at a fresh start shows LOGIN_ERROR, keeps the user, then leads to welcome', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.expired)
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.expired)
     // the stored number no longer matches an account
-    await page.evaluate(() => {
+    await tab.evaluate(() => {
       const data = JSON.parse(window.localStorage.getItem('tilvaro.userData')!)
       window.localStorage.setItem('tilvaro.userData', JSON.stringify({ ...data, username: '09129999999' }))
     })
-    await page.goto(page.url().replace(/#.*$/, ''))
-    await page.getByText(t('LOGIN_ERROR')).waitFor({ timeout: 8000 })
-    expect((await localStore(page))['tilvaro.userId']).toBe(String(DEMO_ACCOUNTS.expired.userId))
-    await page.getByRole('button', { name: t('OK') }).click()
-    await waitForRoute(page, '/Welcome')
+    await tab.goto(APP)
+    await until(tab, (text) => [...document.querySelectorAll('[role="alertdialog"]')].some((d) => (d.textContent ?? '').includes(text)), t('LOGIN_ERROR'), 'LOGIN_ERROR', 8000)
+    expect((await localStore(tab))['tilvaro.userId']).toBe(String(DEMO_ACCOUNTS.expired.userId))
+    await tab.click('[role="alertdialog"] button', { text: t('OK') })
+    await p.waitForRoute(tab, '/Welcome')
   })
 
   it('"/App" shows the splash in the main area, then signs in again and goes home', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.active)
-    await openApp(page, '/App')
-    await page.locator('.v-main .app-splash').waitFor()
-    expect(await page.locator('.home-app-bar').count()).toBe(0)
-    expect(await page.locator('.bottom-nav').count()).toBe(0)
-    await waitForRoute(page, '/HomePage', 5000)
-    expect(await status()).toBe('hasActivePlan')
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await openRoute(tab, '/App')
+    await p.shown(tab, '.v-main .app-splash')
+    expect(await count(tab, '.home-app-bar')).toBe(0)
+    expect(await count(tab, '.bottom-nav')).toBe(0)
+    await p.waitForRoute(tab, '/HomePage', 5000)
+    await p.shown(tab, '.status-block')
+    expect(await status(tab)).toBe('hasActivePlan')
   })
 
   it('the app bar shrinks as the home screen scrolls', async () => {
-    const { page } = j
-    await signIn(page, DEMO_ACCOUNTS.active)
-    const barHeight = () => page.locator('.home-app-bar').evaluate((el) => Math.round(el.getBoundingClientRect().height))
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    const barHeight = () => tab.evaluate(() => Math.round(document.querySelector('.home-app-bar')!.getBoundingClientRect().height))
     expect(await barHeight()).toBe(100)
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.status-picture')?.complete)
-    await still(page)
-    const area = page.locator('.v-application__wrap')
+    await until(tab, () => document.querySelector<HTMLImageElement>('.status-picture')?.complete, undefined, 'the status picture')
+    await p.still(tab)
     // where the content sits in the scroll area: the shrinking bar must not move it
-    const contentTop = () => area.evaluate((el) => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + el.scrollTop))
+    const contentTop = () =>
+      tab.evaluate(() => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + document.querySelector('.v-application__wrap')!.scrollTop))
     const before = await contentTop()
-    const top = await area.evaluate((el) => {
+    const top = await tab.evaluate(() => {
+      const el = document.querySelector('.v-application__wrap')!
       el.scrollTo({ top: Math.min(100, el.scrollHeight - el.clientHeight) })
       return el.scrollTop
     })
     expect(top).toBeGreaterThan(50)
     await expect.poll(barHeight).toBe(100 - Math.round(top / 10))
-    await still(page)
-    expect(await area.evaluate((el) => el.scrollTop)).toBe(top)
+    await p.still(tab)
+    expect(await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTop)).toBe(top)
     expect(await contentTop()).toBe(before)
-    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo({ top: 0 }))
     await expect.poll(barHeight).toBe(100)
   })
 
-  it('welcome, login and home pass the accessibility scan', async () => {
-    const { page } = j
-    await welcome(page)
+  // axe runs through playwright here; its scans in Firefox and WebKit belong to the accessibility sweep
+  it.skipIf(engine !== 'chromium')('welcome, login and home pass the accessibility scan', async () => {
+    const { tab } = j
+    const page = (tab as unknown as { page: import('playwright-core').Page }).page
+    await p.welcome(tab)
     await expectAccessible(page, 'welcome')
-    await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
-    await page.locator('#login-mobile').waitFor()
-    await still(page)
+    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+    await p.shown(tab, '#login-mobile')
+    await p.still(tab)
     await expectAccessible(page, 'login')
-    await submitLogin(page, DEMO_ACCOUNTS.active)
-    await waitForRoute(page, '/HomePage')
-    await page.locator('.status-block').waitFor()
+    await submitLogin(tab, DEMO_ACCOUNTS.active)
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
     await expectAccessible(page, 'home')
-    await openDrawer(page)
+    await p.openDrawer(tab)
     await expectAccessible(page, 'drawer')
   })
 })

@@ -76,6 +76,24 @@ export async function withFault<T>(fault: { task: string } & Record<string, unkn
   }
 }
 
+/**
+ * Runs `run` with the local server down as a browser sees it (the app port closed, the site
+ * answering nothing), and up again whatever happens. For engines without an offline switch.
+ */
+export async function withServerDown<T>(run: () => Promise<T>): Promise<T> {
+  const down = await server.dev('outage', { down: true })
+  if (!down.ok) throw new Error(`outage refused: ${down.status}`)
+  const back = async (): Promise<void> => {
+    const up = await server.dev('outage', { down: false })
+    if (!up.ok) throw new Error(`the server did not come back: ${up.status}`)
+  }
+  try {
+    return await run()
+  } finally {
+    await back()
+  }
+}
+
 // ---- browser and profiles
 
 export interface Session {
@@ -236,17 +254,16 @@ export async function frames(page: Page, count = 2): Promise<void> {
  * do not count.
  */
 export async function still(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      if (document.fonts.status !== 'loaded') return false
-      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-      const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
-      return !moving && !loading
-    },
-    undefined,
-    { timeout, polling: 'raf' },
-  )
+  await page.waitForFunction(screenStill, undefined, { timeout, polling: 'raf' })
   await frames(page)
+}
+
+/** In-page: what `still` and `portable.still` wait for. */
+function screenStill(): boolean {
+  if (document.fonts.status !== 'loaded') return false
+  const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+  const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
+  return !moving && !loading
 }
 
 export async function shot(page: Page, name: string, options: { fullPage?: boolean; wait?: boolean } = {}): Promise<void> {
@@ -547,17 +564,7 @@ export const portable = {
     await until(tab, () => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, 'the loading dialog to go')
   },
   async still(tab: Tab): Promise<void> {
-    await until(
-      tab,
-      () => {
-        if (document.fonts.status !== 'loaded') return false
-        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
-        return !moving && !loading
-      },
-      undefined,
-      'the screen to stop moving',
-    )
+    await until(tab, screenStill, undefined, 'the screen to stop moving')
   },
   async shot(tab: Tab, name: string): Promise<void> {
     mkdirSync('e2e/screenshots', { recursive: true })

@@ -5,7 +5,7 @@ import { securityHeaders } from '../build/headers.ts'
 import { parseSettings } from '../src/core/config.ts'
 import { API_PATH, handleApi } from './api.ts'
 import type { ServerContext } from './context.ts'
-import { handleDev } from './dev.ts'
+import { handleDev, recording } from './dev.ts'
 import { newLimits } from './limits.ts'
 import { send, sendHtml } from './http.ts'
 import { sendPage } from './layout.ts'
@@ -78,6 +78,18 @@ async function listen(handler: RequestListener, port: number, host: string | und
   return { servers, port: actual }
 }
 
+function closeAll(servers: Server[]): Promise<void> {
+  return Promise.all(
+    servers.map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          s.close(() => resolve())
+          s.closeAllConnections()
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 function siteHandler(ctx: ServerContext): RequestListener {
   return guard(async (req, res) => {
     let url: URL
@@ -87,8 +99,10 @@ function siteHandler(ctx: ServerContext): RequestListener {
       return send(res, 400, 'bad address', { 'Content-Type': 'text/plain; charset=utf-8' })
     }
     const path = url.pathname
-    if (path === API_PATH) return handleApi(ctx, req, res, url)
     if (ctx.dev && path.startsWith('/dev/') && (await handleDev(ctx, req, res, path))) return
+    // a server that is down answers nothing: the connection just ends
+    if (ctx.outage?.down) return void req.socket.destroy()
+    if (path === API_PATH) return handleApi(ctx, req, res, url)
     if (path === '/pay' && req.method === 'POST') return payCompletion(ctx, req, res)
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
     const picture = path.startsWith('/images/') ? pictureFor(path) : null
@@ -136,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log: opts.quiet ? () => {} : (line) => console.log(line),
     limits: newLimits(),
     faults: new Map(),
+    received: [],
   }
   const servers: Server[] = []
   let appUrl: string | undefined
@@ -148,13 +163,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (built !== null && built !== contentSecurityPolicy(settings)) {
         console.warn(`warning: the app in ${appDir} was built with other VITE_* settings than this server's; the policy the server sends would block it. Start the server with the settings of the build.`)
       }
-      const app = await listen(guard((req, res) => serveApp(appDir, req, res, security)), opts.appPort, opts.host)
+      const appHandler = recording(ctx, 'app', guard((req, res) => serveApp(appDir, req, res, security)))
+      const app = await listen(appHandler, opts.appPort, opts.host)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
       ctx.appUrl = appUrl
       origins.add(`http://localhost:${app.port}`).add(`http://127.0.0.1:${app.port}`)
+      if (opts.dev) {
+        // the app port really closes during an outage, and opens again on the same port
+        let listening = app.servers
+        const outage = {
+          down: false,
+          async set(down: boolean) {
+            if (down === outage.down) return
+            outage.down = down
+            if (down) {
+              await closeAll(listening)
+              return
+            }
+            const again = await listen(appHandler, app.port, opts.host)
+            servers.splice(0, servers.length, ...servers.filter((s) => !listening.includes(s)), ...again.servers)
+            listening = again.servers
+          },
+        }
+        ctx.outage = outage
+      }
     }
-    const site = await listen(siteHandler(ctx), opts.port, opts.host)
+    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host)
     servers.push(...site.servers)
     ctx.baseUrl = `http://localhost:${site.port}/`
   } catch (error) {
@@ -167,15 +202,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     appUrl,
     context: ctx,
     async close() {
-      await Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((resolve) => {
-              s.close(() => resolve())
-              s.closeAllConnections()
-            }),
-        ),
-      )
+      await closeAll(servers.filter((s) => s.listening))
       if (db.open) db.close()
     },
   }

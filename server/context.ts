@@ -30,4 +30,21 @@ export interface ServerContext {
   limits: Limits
   /** Faults by task name; "*" matches every task. */
   faults: Map<string, Fault>
+  /**
+   * A pretended outage (development only): the app port closed and the site dropping every
+   * request but the development endpoints, as a browser sees a server that is down.
+   */
+  outage?: { down: boolean; set(down: boolean): Promise<void> }
+  /** With dev: what both listeners received, oldest first (the last RECEIVED_KEPT). */
+  received: Received[]
+}
+
+/** One request as it reached the server: which listener, address, headers and the body a handler read. */
+export interface Received {
+  seq: number
+  listener: 'site' | 'app'
+  method: string
+  url: string
+  headers: Record<string, string | string[] | undefined>
+  body: string
 }

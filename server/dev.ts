@@ -1,14 +1,38 @@
 // Development endpoints: the SMS outbox, a database reset and dump, and fault injection.
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Fault, FaultMode, ServerContext } from './context.ts'
-import { escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
+import type { Fault, FaultMode, Received, ServerContext } from './context.ts'
+import { bodiesRead, escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
 import { page } from './layout.ts'
 import { dropAll, dumpDb, ensureSchema } from './schema.ts'
 import { seed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
-const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump'])
+const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
 const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
+
+/** How many received requests the journal keeps. */
+export const RECEIVED_KEPT = 5000
+let received = 0
+
+/**
+ * With dev: notes every request a listener answers (its body once a handler has read it), so a
+ * journey can check what a browser really sent, whichever engine it is. The dev endpoints' own
+ * calls are left out.
+ */
+export function recording(ctx: ServerContext, listener: Received['listener'], handler: RequestListener): RequestListener {
+  if (!ctx.dev) return handler
+  return (req, res) => {
+    const url = req.url ?? ''
+    if (!url.startsWith('/dev/')) {
+      const seq = ++received
+      res.once('close', () => {
+        ctx.received.push({ seq, listener, method: req.method ?? '', url, headers: { ...req.headers }, body: bodiesRead.get(req)?.toString('utf8') ?? '' })
+        if (ctx.received.length > RECEIVED_KEPT) ctx.received.splice(0, ctx.received.length - RECEIVED_KEPT)
+      })
+    }
+    handler(req, res)
+  }
+}
 
 export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string; at: number }> {
   return ctx.db.prepare('SELECT mobile, code, at FROM sms_outbox ORDER BY id').all() as Array<{ mobile: string; code: string; at: number }>
@@ -87,6 +111,20 @@ async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
 }
 
+async function setOutage(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let value: unknown
+  try {
+    value = JSON.parse((await readBody(req, 256)).toString('utf8'))
+  } catch {
+    return sendJson(res, 400, { ok: false, error: 'the body is not JSON' })
+  }
+  const down = (value as { down?: unknown } | null)?.down
+  if (typeof down !== 'boolean') return sendJson(res, 400, { ok: false, error: 'send {"down": true} or {"down": false}' })
+  if (!ctx.outage) return sendJson(res, 409, { ok: false, error: 'this server serves no app, so it has no outage to pretend' })
+  await ctx.outage.set(down)
+  sendJson(res, 200, { ok: true, down })
+}
+
 /** True when the request was a development endpoint (and has been answered). */
 export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
   const route = `${req.method} ${path}`
@@ -102,6 +140,8 @@ export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: S
     resetDb(ctx)
     sendJson(res, 200, { ok: true })
   } else if (route === 'POST /dev/fault') await setFault(ctx, req, res)
+  else if (route === 'POST /dev/outage') await setOutage(ctx, req, res)
+  else if (route === 'GET /dev/received.json') sendJson(res, 200, ctx.received, { 'Cache-Control': 'no-store' })
   else if (route === 'GET /dev/fault') sendJson(res, 200, { ok: true, faults: Object.fromEntries(ctx.faults) })
   else sendJson(res, 200, dumpDb(ctx.db), { 'Cache-Control': 'no-store' })
   return true

@@ -4,6 +4,9 @@ export const MAX_BODY_BYTES = 256 * 1024
 
 export class BodyTooLarge extends Error {}
 
+/** The bodies handlers have read, for the development journal of what the server received. */
+export const bodiesRead = new WeakMap<IncomingMessage, Buffer>()
+
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
@@ -20,7 +23,10 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       chunks.push(chunk)
     })
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks))
+      if (failed) return
+      const body = Buffer.concat(chunks)
+      bodiesRead.set(req, body)
+      resolve(body)
     })
     req.on('error', (error) => {
       if (!failed) reject(error)

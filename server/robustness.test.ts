@@ -189,6 +189,25 @@ describe('the development endpoints serve the site itself only', () => {
   })
 })
 
+describe('the journal of what the server received', () => {
+  it('holds a task\'s address, headers and body and a site page, never the dev endpoints, and only for the site itself', async () => {
+    const before = (await h.client.received()).length
+    await h.raw('loginJoomlaUser', 'jwt=x&username=09120000000&password=journal%26secret', { 'X-Marker': 'seen' })
+    await h.get('mobile-faq?from=journal')
+    await h.dev('fault', { mode: 'none' })
+    const got = (await h.client.received()).slice(before)
+    expect(got.map((r) => [r.listener, r.method, r.url])).toEqual([
+      ['site', 'POST', expect.stringContaining('loginJoomlaUser')],
+      ['site', 'GET', '/mobile-faq?from=journal'],
+    ])
+    expect(got[0]!.body).toBe('jwt=x&username=09120000000&password=journal%26secret')
+    expect(got[0]!.headers['x-marker']).toBe('seen')
+    expect(got[1]!.body).toBe('')
+    expect(got[1]!.seq).toBeGreaterThan(got[0]!.seq)
+    expect((await h.get('dev/received.json', { headers: { Origin: 'https://evil.example' } })).status).toBe(403)
+  })
+})
+
 describe('CORS', () => {
   const appOrigin = (): string => new URL(h.server.appUrl!).origin
   const ask = (origin: string, method = 'POST') =>

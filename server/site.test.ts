@@ -293,3 +293,29 @@ describe('a build made with other settings than the server', () => {
     }
   })
 })
+
+describe('a pretended outage', () => {
+  const reaches = (url: string): Promise<boolean> => fetch(url).then(() => true, () => false)
+
+  it('closes the app port and drops the site but its development endpoints, then opens both again on the same ports', async () => {
+    const appUrl = h.server.appUrl!
+    const down = await h.dev('outage', { down: true })
+    expect(await down.json()).toEqual({ ok: true, down: true })
+    try {
+      expect(await reaches(appUrl)).toBe(false)
+      expect(await reaches(new URL('mobile-faq', h.base).href)).toBe(false)
+      expect(await h.raw('handshake', '').then(() => true, () => false)).toBe(false)
+      expect((await h.get('dev/fault')).status).toBe(200)
+    } finally {
+      expect((await h.dev('outage', { down: false })).status).toBe(200)
+    }
+    expect((await app('/')).status).toBe(200)
+    expect((await h.get('mobile-faq')).status).toBe(200)
+  })
+
+  it.each([[{}], [{ down: 'yes' }], [null]])('refuses %j', async (body) => {
+    const res = await h.dev('outage', body)
+    expect(res.status).toBe(400)
+    expect(await reaches(h.server.appUrl!)).toBe(true)
+  })
+})

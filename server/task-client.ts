@@ -2,6 +2,7 @@
 // the token as the first field, plus the local server's dev endpoints. Shared by the server
 // tests, the journeys and the benchmark.
 import { parseSettings, type Settings } from '../src/core/config.ts'
+import type { Received } from './context.ts'
 
 export type Pairs = Array<[string, string]>
 export type Fields = Pairs | Record<string, string>
@@ -89,6 +90,11 @@ export class TaskClient {
     const mine = list.filter((m) => m.mobile === mobile)
     if (!mine.length) throw new Error(`no SMS for ${mobile}`)
     return mine[mine.length - 1]!.code
+  }
+
+  /** What the local server's listeners received (the dev endpoints left out), oldest first. */
+  async received(): Promise<Received[]> {
+    return (await fetch(`${this.site}dev/received.json`)).json() as Promise<Received[]>
   }
 
   /** Every table of the local database. */

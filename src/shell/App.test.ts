@@ -345,18 +345,26 @@ describe('the screen readied under the splash', () => {
 
 describe('navigation controls', () => {
   it('the drawer is built at its first opening, drawn closed for a frame, then open', async () => {
-    // the chunks in hand first: how long a real import takes must not decide which frame the test sees
-    await Promise.all([shellChunks.drawer(), shellChunks.appBar()])
+    // the app bar's chunk in hand: run alone, the case would look for its button before it is drawn
+    await shellChunks.appBar()
     await start()
     await tick(2000)
     await go('/HomePage')
     expect(document.querySelector('.app-drawer')).toBeNull()
+    // frames run only when the case says, so a slow chunk cannot let them pass unseen
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run))
     document.querySelector<HTMLButtonElement>('.home-app-bar button')!.click()
     const drawer = () => wrapper!.findComponent({ name: 'VNavigationDrawer' })
-    // its chunk is in hand: the async component resolves without a timer running
+    // its chunk may still be on the way: it is fetched after the splash, not at start
+    await vi.waitFor(() => expect(drawer().exists()).toBe(true))
     await flushPromises()
-    expect(drawer().exists()).toBe(true)
     expect(drawer().props('modelValue')).toBe(false)
+    raf.mockRestore()
+    for (let i = 0; i < 5 && frames.length; i++) {
+      for (const run of frames.splice(0)) run(performance.now())
+      await flushPromises()
+    }
     await tick(50)
     expect(drawer().props('modelValue')).toBe(true)
     drawer().vm.$emit('update:modelValue', false)
