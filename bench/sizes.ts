@@ -52,10 +52,11 @@ type Manifest = Record<string, ManifestEntry>
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js')
 
 /** Builds into `outDir` with the given config (the app's when omitted); writes the build manifest. A test runner's NODE_ENV=test would give a development build. */
-export function build(outDir: string, options: { config?: string; env?: Record<string, string> } = {}): void {
+export function build(outDir: string, options: { config?: string; env?: Record<string, string>; minify?: boolean } = {}): void {
   // other builds of the tree (journeys, other engineers) may run at the same time, each into its own folder
   const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock', '--logLevel', 'error']
   if (options.config) args.push('--config', options.config)
+  if (options.minify === false) args.push('--minify', 'false')
   execFileSync(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production', ...options.env } })
 }
 

@@ -608,7 +608,7 @@ async function webkit(): Promise<Engine> {
       await this.driver.executeScript(source)
     }
     async press(key: string) {
-      const names: Record<string, string> = { Tab: Key.TAB, Enter: Key.ENTER, Escape: Key.ESCAPE, ArrowDown: Key.ARROW_DOWN, ArrowUp: Key.ARROW_UP, ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, Space: Key.SPACE, Shift: Key.SHIFT, Backspace: Key.BACK_SPACE }
+      const names: Record<string, string> = { Tab: Key.TAB, Enter: Key.ENTER, Escape: Key.ESCAPE, ArrowDown: Key.ARROW_DOWN, ArrowUp: Key.ARROW_UP, ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, Space: Key.SPACE, Home: Key.HOME, End: Key.END, Shift: Key.SHIFT, Backspace: Key.BACK_SPACE }
       const code = (name: string) => names[name] ?? name
       const [modifier, name] = key.includes('+') ? key.split('+') : [undefined, key]
       let actions = this.driver.actions({ async: true })

@@ -208,6 +208,55 @@ describe('the keyboard', () => {
 
   const focused = (tab: Tab, selector: string) => tab.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
 
+  // A list is one tab stop: Tab lands on its first row, the arrows, Home and End move (wrapping round),
+  // Tab goes on past the rows, Shift+Tab comes back to the first, and Enter or Space opens the row.
+  it.each([
+    ['the filtered list', (tab: Tab) => openCategory(tab, GAMES), '.filter-button', '.filter-row', '.filter-row .row-title'],
+    [
+      'the unseen games',
+      async (tab: Tab) => {
+        await p.go(tab, '/UnseenGames')
+        await p.idle(tab)
+        await p.shown(tab, '.item-image-row')
+      },
+      '.dashboard-menu button',
+      '.item-image-row',
+      '.item-image-row .row-title',
+    ],
+  ])('moves through %s with the arrows and opens a row with Enter or Space', async (_name, arrive, before, rows, titles) => {
+    const tab = await fresh(DEMO_ACCOUNTS.active)
+    const current = () =>
+      tab.evaluate(() => (document.activeElement?.getAttribute('role') === 'listitem' ? (document.activeElement.querySelector('h2')?.textContent ?? '') : `not a row: ${document.activeElement?.tagName}`))
+    for (const key of ['Enter', 'Space']) {
+      await arrive(tab)
+      const all = await tab.evaluate((sel) => [...document.querySelectorAll(sel)].map((h) => h.textContent ?? ''), titles)
+      expect(all.length).toBeGreaterThan(2)
+      await tab.evaluate((sel) => [...document.querySelectorAll<HTMLElement>(sel)].at(-1)?.focus(), before)
+      await tab.press('Tab')
+      // Firefox stops first on the scrolling list area itself
+      if (tab.engine === 'firefox' && (await current()).startsWith('not a row')) await tab.press('Tab')
+      expect(await current()).toBe(all[0])
+      // WebKit draws no keyboard ring for focus a script moves on (the list hands it to its first row)
+      if (tab.engine !== 'webkit') expect(await tab.evaluate((sel) => document.querySelectorAll(`${sel}:focus-visible`).length, rows)).toBe(1)
+      for (const [press, at] of [['ArrowDown', 1], ['End', all.length - 1], ['ArrowDown', 0], ['ArrowUp', all.length - 1], ['Home', 0]] as const) {
+        await tab.press(press)
+        expect(await current(), press).toBe(all[at])
+      }
+      await tab.press('Tab')
+      expect(await focused(tab, 'nav.pager')).toBe(true)
+      // WebKit's driver sends Shift+Tab as an unnamed key (see the dialogs below)
+      if (tab.engine !== 'webkit') {
+        await tab.press('Shift+Tab')
+        expect(await current()).toBe(all[0])
+      } else await tab.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.focus(), rows)
+      await tab.press('ArrowDown')
+      await tab.press(key)
+      await p.waitForRoute(tab, '/ItemDetails')
+      await p.idle(tab)
+      expect(await p.text(tab, '.item-title')).toContain(plain(all[1]))
+    }
+  })
+
   // Each dialog: where the journey opens it from, how it is closed, and whether Tab is held inside.
   const dialogs: Array<[string, (tab: Tab) => Promise<void>, string, (tab: Tab) => Promise<void>]> = [
     ['the filter dialog', (tab) => openCategory(tab, GAMES), '.filter-button', (tab) => tab.press('Escape')],

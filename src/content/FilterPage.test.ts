@@ -314,6 +314,19 @@ describe('the list', () => {
     expect(document.querySelector('.screen-title')!.textContent).toBe(GAMES.title)
   })
 
+  it('draws the field icons of rows already shown when the icon table arrives after them, or changes', async () => {
+    fakeServer({ get_filtered_games: { articles: [item(1)], articles_number: 1 }, get_filter_params: FILTERS })
+    await open()
+    const icons = () => [...document.querySelectorAll('.filter-row .field-row i')].map((i) => i.className)
+    expect(icons()).toEqual([])
+    NavigationState.icons = [{ id: 11, icon: 'fal fa-child' }]
+    await settle()
+    expect(icons()).toEqual(['v-icon notranslate v-icon--size-small fal fa-child'])
+    NavigationState.icons = [{ id: '11', icon: 'fal fa-clock' }]
+    await settle()
+    expect(icons()).toEqual(['v-icon notranslate v-icon--size-small fal fa-clock'])
+  })
+
   it('shows the no-result alert for an empty page and hides it while the next request is out', async () => {
     const server = fakeServer({ get_filter_params: FILTERS })
     await open()

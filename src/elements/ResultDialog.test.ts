@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { CONTROL_NAMES } from '../core/control-names'
 import { createTheme } from '../shell/vuetify'
-import LoadingResultDialog from './LoadingResultDialog.vue'
+import ResultDialog from './ResultDialog.vue'
 
 function screen() {
   const state = reactive({ open: true, loading: true, message: '' })
   const Screen = defineComponent({
-    setup: () => () => h(LoadingResultDialog, { modelValue: state.open, loading: state.loading, message: state.message, 'onUpdate:modelValue': (v: boolean) => (state.open = v) }),
+    setup: () => () => h(ResultDialog, { modelValue: state.open, loading: state.loading, message: state.message, 'onUpdate:modelValue': (v: boolean) => (state.open = v) }),
   })
   const wrapper = mount(Screen, { global: { plugins: [createTheme()] }, attachTo: document.body })
   return { state, wrapper }
@@ -21,7 +21,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('LoadingResultDialog', () => {
+// with `loading`: the spinner, then the result, in one dialog (the profile and checkout screens)
+describe('ResultDialog with its spinner face', () => {
   it.each([
     ['while loading', { loading: true, message: '' }, CONTROL_NAMES.loading],
     ['with its result', { loading: false, message: 'ثبت شد' }, 'ثبت شد'],
