@@ -53,14 +53,17 @@ function visitProbe(o: { selector: string; hash: string | null }): void {
       }),
     )
   document.fonts.addEventListener('loadingdone', () => void afterPaint().then((t) => visit.fonts.push(t)))
-  const observer = new MutationObserver(() => {
+  const check = (): void => {
     if (o.hash !== null && location.hash !== o.hash) return
-    // the page's own splash covers the screen until it is removed
-    if (!document.querySelector(o.selector) || (o.hash !== null && document.getElementById('boot-splash'))) return
+    // the page's own splash covers the screen until it is removed; a screen readied out of sight is shown by a class
+    const screen = document.querySelector(o.selector)
+    if (!screen || (o.hash !== null && document.getElementById('boot-splash'))) return
+    if (typeof screen.checkVisibility === 'function' && !screen.checkVisibility({ visibilityProperty: true })) return
     observer.disconnect()
     void afterPaint().then((t) => (visit.screen = t))
-  })
-  observer.observe(document, { childList: true, subtree: true })
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'inert'] })
   const native = window.setTimeout.bind(window)
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...rest: unknown[]) {
     if (Number(delay) === 2000 && typeof handler === 'function') {
@@ -95,6 +98,9 @@ export async function firstVisit(browser: Browser, url: string, o: { network: Ne
   cdp.on('Network.loadingFinished', (e) => done.push({ id: e.requestId, bytes: e.encodedDataLength, at: e.timestamp }))
   try {
     await page.goto(url, { waitUntil: 'commit' })
+    // polling from here would run playwright's page script (about 80 ms at 4× CPU) in the middle of the first
+    // paint: it waits for the load event, which comes well before the screen
+    await page.waitForEvent('load', { timeout: 30_000 })
     await page.waitForFunction(() => (window as unknown as VisitWindow).__visit?.screen !== undefined, undefined, { timeout: 30_000, polling: 100 })
     // fonts a screen asks for while it lays out land after its first paint: wait for them to settle
     await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, { timeout: 30_000, polling: 100 })

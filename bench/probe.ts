@@ -52,11 +52,14 @@ export function lightProbe(options?: { readySelector: string; readyHash: string 
   w.__probe = probe
   if (options) {
     const observer = new MutationObserver(() => {
-      if (!location.hash.startsWith(options.readyHash) || !document.querySelector(options.readySelector)) return
+      if (!location.hash.startsWith(options.readyHash)) return
+      const screen = document.querySelector(options.readySelector)
+      // a screen readied out of sight under the splash is shown by a class
+      if (!screen || (typeof screen.checkVisibility === 'function' && !screen.checkVisibility({ visibilityProperty: true }))) return
       observer.disconnect()
       void probe.afterPaint().then((t) => (probe.ready = t))
     })
-    observer.observe(document, { childList: true, subtree: true })
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'inert'] })
   }
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...rest: unknown[]) {
     if (Number(delay) === 2000 && typeof handler === 'function') {

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, watch, type InjectionKey, type Ref } from 'vue'
 
 /** What the shell hands to the screen in its main area. */
 export interface ShellActions {
@@ -18,4 +18,21 @@ const detached: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, open
 
 export function useShell(): ShellActions {
   return inject(shellActionsKey, detached)
+}
+
+/** False while the shell holds the screen in its main area out of sight (readied under the splash). */
+export const screenShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen-shown')
+
+/** Runs `fn` once the screen is shown: at once, or, for a screen readied out of sight, when it comes into view. Call it in `setup`. */
+export function whenShown(fn: () => void): void {
+  const shown = inject(screenShownKey, null)
+  if (!shown || shown.value) {
+    fn()
+    return
+  }
+  const stop = watch(shown, (now) => {
+    if (!now) return
+    stop()
+    fn()
+  })
 }

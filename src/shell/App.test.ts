@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeServer, type Sent } from '../testing'
+import WelcomePage from '../account/WelcomePage.vue'
 import HomePage from '../content/HomePage.vue'
 import { setRunToken } from '../core/handshake'
 import { clearLog } from '../core/log'
@@ -12,8 +13,8 @@ import { installRouter } from '../core/router'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import App from './App.vue'
-import { routes } from './routes'
-import { startUpState } from './start-up'
+import { routes, shellChunks } from './routes'
+import { dropPreparedScreen, preparedScreen, startUpState } from './start-up'
 import StartUp from './StartUp.vue'
 import { createTheme } from './vuetify'
 
@@ -32,8 +33,8 @@ function makeRouter(): Router {
   return createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }, ...table] })
 }
 
-async function start(path = '/') {
-  router = makeRouter()
+async function start(path = '/', make = makeRouter) {
+  router = make()
   installRouter(router)
   await router.push(path)
   await router.isReady()
@@ -93,6 +94,7 @@ beforeEach(() => {
   sessionStore.use(memoryKeyValue(), memoryCredentials())
   sessionStore.saveJWT('old-token')
   startUpState.loginError = false
+  dropPreparedScreen()
   delete NavigationState.pageUrl
   server = fakeServer({ createJwt: { jwt: 'new-token' }, get_fields_icon: { field_icons: [] } })
 })
@@ -232,8 +234,119 @@ describe('start-up', () => {
   })
 })
 
+// As the app's own table: no route for "/", and the real welcome and home screens.
+function unroutedStart(): Router {
+  const table = routes.map((r) => ({
+    path: r.path,
+    component: r.path === '/HomePage' ? HomePage : r.path === '/Welcome' ? WelcomePage : Blank,
+  }))
+  return createRouter({ history: createMemoryHistory(), routes: table })
+}
+
+describe('the screen readied under the splash', () => {
+  const main = () => document.querySelector<HTMLElement>('.v-main')!
+  // under the splash: inert; once the splash has gone and the screen still waits: hidden as well
+  const covered = (el: Element | null) => el !== null && el.hasAttribute('inert') && !el.classList.contains('out-of-sight') && splash() !== null
+  const outOfSight = (el: Element | null) => el !== null && el.classList.contains('out-of-sight') && el.hasAttribute('inert')
+  const inView = (el: Element | null) => el !== null && !el.classList.contains('out-of-sight') && !el.hasAttribute('inert')
+  // the next screen's chunk comes through a real import
+  const readied = () => vi.waitFor(() => expect(preparedScreen.component).not.toBeNull(), { interval: 1 })
+
+  it('a guest: the welcome screen is mounted out of sight at "/", and the timer shows that same screen', async () => {
+    await start('/', unroutedStart)
+    await readied()
+    await tick(0, false)
+    const early = document.querySelector('.welcome-page')
+    expect(early).not.toBeNull()
+    expect(covered(main())).toBe(true)
+    expect(path()).toBe('/')
+    await tick(1900, false)
+    expect(path()).toBe('/')
+    await tick(100)
+    expect(path()).toBe('/Welcome')
+    expect(document.querySelector('.welcome-page')).toBe(early)
+    expect(inView(main())).toBe(true)
+    expect(splash()).toBeNull()
+    // shown in one frame: the main area's transition would hold the visibility back for one
+    expect(main().classList.contains('at-once')).toBe(true)
+    // the screen acts as any other
+    byText(getText('LOGIN_TO_ACCOUNT')).click()
+    await tick(10)
+    expect(path()).toBe('/LoginPage')
+    expect(document.querySelector('.welcome-page')).toBeNull()
+    expect(main().classList.contains('at-once')).toBe(false)
+    expect(preparedScreen.component).toBeNull()
+  })
+
+  it('a stored user: home and its bars stay out of sight until the sign-in is accepted, then show the reply\'s status', async () => {
+    storeUser(1)
+    server.hold('loginJoomlaUser')
+    await start('/', unroutedStart)
+    await readied()
+    await tick(0, false)
+    const early = document.querySelector('.home-page')
+    expect(early).not.toBeNull()
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(covered(el)).toBe(true)
+    // drawn from the stored profile meanwhile; the dashboard is not enabled before the screen shows
+    expect(document.querySelector('.status-block')?.getAttribute('data-status')).toBe('hasActivePlan')
+    expect(navButtons().find((b) => b.textContent?.includes(getText('DASHBOARD')))!.disabled).toBe(true)
+    await tick(2000)
+    // the splash is gone, the reply is not in: still nothing to see
+    expect(path()).toBe('/')
+    expect(splash()).toBeNull()
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(outOfSight(el)).toBe(true)
+    server.last('loginJoomlaUser')!.reply(loginReply({ has_active_subscribe: 0 }))
+    await tick(10)
+    expect(path()).toBe('/HomePage')
+    expect(document.querySelector('.home-page')).toBe(early)
+    for (const el of [main(), document.querySelector('.home-app-bar'), document.querySelector('.bottom-nav')]) expect(inView(el)).toBe(true)
+    expect(document.querySelector('.status-block')?.getAttribute('data-status')).toBe('expirePlans')
+  })
+
+  it('a stored user whose plan is active: the dashboard is enabled once home shows', async () => {
+    storeUser(1)
+    server.hold('loginJoomlaUser')
+    await start('/', unroutedStart)
+    await readied()
+    await tick(2000)
+    server.last('loginJoomlaUser')!.reply(loginReply())
+    await tick(10)
+    expect(path()).toBe('/HomePage')
+    expect(navButtons().find((b) => b.textContent?.includes(getText('DASHBOARD')))!.disabled).toBe(false)
+  })
+
+  it('a refused silent sign-in drops the readied home: the dialog, then the welcome screen', async () => {
+    storeUser()
+    server.answer('loginJoomlaUser', { user_id: 0 })
+    await start('/', unroutedStart)
+    await readied()
+    await tick(2010)
+    await vi.waitFor(() => expect(document.body.textContent).toContain(getText('LOGIN_ERROR')))
+    expect(document.querySelector('.home-page')).toBeNull()
+    expect(document.querySelector('.home-app-bar, .bottom-nav')).toBeNull()
+    byText(getText('OK')).click()
+    await tick(10)
+    expect(path()).toBe('/Welcome')
+    expect(document.querySelector('.welcome-page')).not.toBeNull()
+    expect(inView(main())).toBe(true)
+  })
+
+  it('a screen reloaded on its own address is shown as it was, nothing readied over it', async () => {
+    await start('/AboutUs', unroutedStart)
+    await readied()
+    await tick(0, false)
+    expect(document.querySelector('.blank-route')).not.toBeNull()
+    expect(document.querySelector('.welcome-page')).toBeNull()
+    expect(inView(main())).toBe(true)
+    await tick(2000)
+    expect(path()).toBe('/Welcome')
+  })
+})
+
 describe('navigation controls', () => {
   it('the drawer is built at its first opening, drawn closed for a frame, then open', async () => {
+    // the app bar's chunk in hand: run alone, the case would look for its button before it is drawn
+    await shellChunks.appBar()
     await start()
     await tick(2000)
     await go('/HomePage')

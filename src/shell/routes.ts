@@ -11,8 +11,22 @@ export const shellChunks = {
   loginError: () => import('./LoginErrorDialog.vue'),
 } satisfies Record<string, Loader>
 
+/**
+ * One fetch per screen: the start-up's early call and the router's own share one promise, so a screen
+ * fetched under the splash resolves within the timer's task (a second import() of a loaded chunk waits
+ * for a task of its own). A failed fetch is tried again at the next call.
+ */
+function once(load: Loader): Loader {
+  let pending: ReturnType<Loader> | null = null
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = null
+      throw error
+    }))
+}
+
 // Every screen is loaded on demand: the first one arrives while the 2 s splash covers the screen.
-export const routes: RouteRecordRaw[] = [
+const table = [
   { path: '/App', component: () => import('./StartUp.vue') },
   { path: '/Welcome', component: () => import('../account/WelcomePage.vue') },
   { path: '/HomePage', component: () => import('../content/HomePage.vue') },
@@ -33,7 +47,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/TermsAndConditions', component: () => import('../info/TermsAndConditions.vue') },
   { path: '/ContactUs', component: () => import('../info/ContactUs.vue') },
   { path: '/WebPage', component: () => import('../info/WebPage.vue') },
-]
+] satisfies Array<{ path: string; component: Loader }>
+
+export const routes: RouteRecordRaw[] = table.map(({ path, component }) => ({ path, component: once(component) }))
 
 /** The loader of a route's screen, the same one the router calls. */
 export function screenLoader(path: string): Loader {
