@@ -322,6 +322,8 @@ describe('restarts, refusals and the app bar', () => {
   it('the app bar shrinks as the home screen scrolls', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
+    // the bar is a chunk of its own: it may land a moment after the route
+    await p.shown(tab, '.home-app-bar')
     const barHeight = () => tab.evaluate(() => Math.round(document.querySelector('.home-app-bar')!.getBoundingClientRect().height))
     expect(await barHeight()).toBe(100)
     await until(tab, () => document.querySelector<HTMLImageElement>('.status-picture')?.complete, undefined, 'the status picture')
