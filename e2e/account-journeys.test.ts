@@ -41,14 +41,7 @@ async function toRegistration(tab: Tab): Promise<void> {
 
 async function registerQuickly(tab: Tab, mobile: string, password: string): Promise<void> {
   await toRegistration(tab)
-  await tab.fill('#register-mobile', mobile)
-  await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
-  await tab.fill('#register-full-name', 'رضا کاظمی نیا')
-  await tab.fill('#register-password', password)
-  await tab.fill('#register-confirm-password', password)
-  await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
-  await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
-  await p.waitForRoute(tab, '/HomePage')
+  await p.register(tab, { mobile, fullName: 'رضا کاظمی نیا', password })
 }
 
 /** Keeps every route the page takes from now on, however the router moves (push, replace or the address). */

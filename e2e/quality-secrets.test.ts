@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
 import { launchEngine, type Engine, type SentRequest, type Tab } from './engines'
 import { APP, SITE } from './ports'
-import { freshMobile, lastSmsCode, portable as p, server, storageSnapshotOf, t, until } from './steps'
+import { freshMobile, portable as p, server, storageSnapshotOf, t, until } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -81,15 +81,7 @@ describe('the password', () => {
     const mobile = freshMobile()
     await p.welcome(tab)
     await tab.click('button', { text: t('CREATE_ACCOUNT') })
-    await tab.fill('#register-mobile', mobile)
-    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
-    await p.shown(tab, '#register-full-name')
-    await tab.fill('#register-full-name', 'رازدار آزمون')
-    await tab.fill('#register-password', FIRST)
-    await tab.fill('#register-confirm-password', FIRST)
-    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
-    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
-    await p.waitForRoute(tab, '/HomePage')
+    await p.register(tab, { mobile, fullName: 'رازدار آزمون', password: FIRST })
 
     await openForum()
     expect(await forumAddress()).toContain(`password=${encodeURIComponent(FIRST)}`)

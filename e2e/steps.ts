@@ -578,6 +578,18 @@ export const portable = {
   async idle(tab: Tab): Promise<void> {
     await until(tab, () => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, 'the loading dialog to go')
   },
+  /** From the registration screen: the number, its SMS code, a name and a password, through to home. */
+  async register(tab: Tab, o: { mobile: string; fullName: string; password: string }): Promise<void> {
+    await tab.fill('#register-mobile', o.mobile)
+    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
+    await portable.shown(tab, '#register-full-name')
+    await tab.fill('#register-full-name', o.fullName)
+    await tab.fill('#register-password', o.password)
+    await tab.fill('#register-confirm-password', o.password)
+    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(o.mobile))
+    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
+    await portable.waitForRoute(tab, '/HomePage')
+  },
   async still(tab: Tab): Promise<void> {
     await until(tab, screenStill, undefined, 'the screen to stop moving')
   },
