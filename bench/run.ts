@@ -26,13 +26,15 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 /** Rounds through the data screens by taps (each about ten screens), in the memory run with the JIT tiers off. */
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-/** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run). */
+/** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run); `BENCH_SCREENS=FilterPage,SeenGames` only those lists. */
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'start,visit,screens,memory,lighthouse').split(',').map((p) => p.trim()))
 const SITE = `http://localhost:${PORTS.site}/`
 const APP = `http://localhost:${PORTS.app}/`
 const FLOOR = `http://localhost:${PORTS.floorApp}/`
 const ACTIVE = DEMO_ACCOUNTS.active
-/** Ten rows drawn after the list reply arrives, on a 4× slower CPU. */
+/** `BENCH_LOAF=1`: each list tap also prints its long animation frames (start, length, where the render began, the scripts), from the reply. */
+const LOAF = process.env.BENCH_LOAF === '1'
+/** Ten rows drawn after the list reply arrives, on a 4× slower CPU and the phone's network. */
 const ROWS_BUDGET_MS = 120
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']
 
@@ -134,9 +136,9 @@ interface TapTiming {
  * Arms a one-shot clock on the next pointerdown: `next` is the first frame painted after
  * the tap, `rows` the first painted with `count` rows (a page change: with a new first row).
  */
-export async function armTapClock(page: Page, rows: string, count: number, task: string, changeFirst: boolean): Promise<void> {
+export async function armTapClock(page: Page, rows: string, count: number, task: string, changeFirst: boolean, loaf = false): Promise<void> {
   await page.evaluate(
-    ({ rows, count, task, changeFirst }) => {
+    ({ rows, count, task, changeFirst, loaf }) => {
       const w = window as unknown as { __tap?: Promise<TapTiming> } & ProbeWindow
       const before = changeFirst ? (document.querySelector(rows)?.textContent ?? '') : null
       w.__tap = new Promise((resolve) => {
@@ -152,10 +154,23 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
               if (before !== null && (list[0]?.textContent ?? '') === before) return false
               return true
             }
+            type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Array<{ invoker: string; duration: number }> }
+            const frames: Frame[] = []
+            const frameWatch = loaf ? new PerformanceObserver((list) => frames.push(...(list.getEntries() as Frame[]))) : null
+            frameWatch?.observe({ type: 'long-animation-frame' })
+            const printFrames = (from: number, until: number): void => {
+              frames.push(...((frameWatch?.takeRecords() ?? []) as Frame[]))
+              frameWatch?.disconnect()
+              const ms = (v: number): string => (v - from).toFixed(0)
+              const shown = frames.filter((f) => f.startTime + f.duration > from && f.startTime < until)
+              console.log(`long frames from the reply, rows at ${ms(until)}: ${shown.map((f) => `[${ms(f.startTime)} +${f.duration.toFixed(0)}, render ${ms(f.renderStart)}, style ${ms(f.styleAndLayoutStart)}; ${f.scripts.map((x) => `${x.invoker} ${x.duration.toFixed(0)}`).join(', ')}]`).join(' ')}`)
+            }
             const done = (): void => {
               observer.disconnect()
               void w.__probe.afterPaint().then((t) => {
                 const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(`task=${task}`) && e.startTime >= start).pop()
+                // later, so frames still being reported are in
+                if (frameWatch && reply) setTimeout(() => printFrames((reply as PerformanceResourceTiming).responseEnd, t), 300)
                 resolve({ next, rows: t - start, server: reply ? reply.duration : 0, afterReply: reply ? t - (reply as PerformanceResourceTiming).responseEnd : NaN })
               })
             }
@@ -166,7 +181,7 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
         )
       })
     },
-    { rows, count, task, changeFirst },
+    { rows, count, task, changeFirst, loaf },
   )
 }
 
@@ -200,28 +215,36 @@ interface ScreenTiming {
   pageAfterReply: number[]
 }
 
-async function screenRuns(context: BrowserContext, throttle: number): Promise<Record<string, ScreenTiming>> {
+/**
+ * The list screens at one CPU speed, on loopback or on an emulated network. On loopback the local server's
+ * reply lands while the tapped screen is still being mounted, so "after the reply" also counts the rest
+ * of that mount; on the phone's network the screen is drawn well before its reply comes.
+ */
+async function screenRuns(context: BrowserContext, throttle: number, network: Network | null): Promise<Record<string, ScreenTiming>> {
   const page = await context.newPage()
   await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
+  if (LOAF) page.on('console', (m) => m.text().startsWith('long frames') && log(m.text()))
   await page.goto(APP)
   await page.waitForFunction(() => location.hash === '#/HomePage', undefined, { timeout: 15_000 })
   const cdp = await context.newCDPSession(page)
   const out: Record<string, ScreenTiming> = {}
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s.name))) {
     const t: ScreenTiming = { enterNext: [], enterRows: [], enterAfterReply: [], pageNext: [], pageRows: [], pageAfterReply: [] }
     // one run that loads the route's chunk, then the measured ones
     for (let run = 0; run <= RUNS; run++) {
       await go(page, screen.from, screen.from === '/DailyGames' ? '.dashboard-menu' : '.category-row')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-      await armTapClock(page, screen.rows, 10, screen.task, false)
+      if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: network.latency, downloadThroughput: network.down / 8, uploadThroughput: network.up / 8 })
+      await armTapClock(page, screen.rows, 10, screen.task, false, LOAF)
       await screen.tap(page).first().click()
       const enter = await readTapClock(page, screen.rows)
       await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
       const second = page.locator('nav.pager button').filter({ hasText: '۲' }).first()
-      await armTapClock(page, screen.rows, 1, screen.task, true)
+      await armTapClock(page, screen.rows, 1, screen.task, true, LOAF)
       await second.click()
       const change = await readTapClock(page, screen.rows)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
       if (run === 0) continue
       t.enterNext.push(enter.next)
       t.enterRows.push(enter.rows - enter.server)
@@ -378,11 +401,18 @@ async function main(): Promise<void> {
     }
 
     if (PHASES.has('screens')) {
-      for (const throttle of [1, 4]) {
-        log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}`)
-        const timings = await screenRuns(signedIn, throttle)
+      // The rows' budget is judged on the phone's network, as the other slow-phone figures are; the
+      // loopback run at the same speed stays beside it for what the screen's own mount costs.
+      const passes: Array<[number, Network | null, string]> = [
+        [1, null, ''],
+        [4, SLOW_4G, ' (CPU ×4, slow 4G)'],
+        [4, null, ' (CPU ×4, loopback)'],
+      ]
+      for (const [throttle, network, tag] of passes) {
+        log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}${network ? `, ${network.name}` : ''}`)
+        const timings = await screenRuns(signedIn, throttle, network)
         const budget = throttle === 1 ? 50 : undefined
-        const tag = throttle === 1 ? '' : ' (CPU ×4)'
+        const rowsBudget = network ? ROWS_BUDGET_MS : undefined
         for (const [name, t] of Object.entries(timings)) {
           figures.push(
             { group: `screens${tag}`, name: `${name}: tap → next paint`, value: median(t.enterNext), unit: 'ms', max: budget, note: `range ${range(t.enterNext)}` },
@@ -390,8 +420,8 @@ async function main(): Promise<void> {
           )
           if (throttle === 4) {
             figures.push(
-              { group: `screens${tag}`, name: `${name}: 10 rows painted after the reply landed`, value: median(t.enterAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${range(t.enterAfterReply)}; tap → rows, less the reply: ${median(t.enterRows).toFixed(0)} ms` },
-              { group: `screens${tag}`, name: `${name}: page 2 painted after the reply landed`, value: median(t.pageAfterReply), unit: 'ms', max: ROWS_BUDGET_MS, note: `range ${range(t.pageAfterReply)}; tap → rows, less the reply: ${median(t.pageRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: 10 rows painted after the reply landed`, value: median(t.enterAfterReply), unit: 'ms', max: rowsBudget, note: `range ${range(t.enterAfterReply)}; tap → rows, less the reply: ${median(t.enterRows).toFixed(0)} ms` },
+              { group: `screens${tag}`, name: `${name}: page 2 painted after the reply landed`, value: median(t.pageAfterReply), unit: 'ms', max: rowsBudget, note: `range ${range(t.pageAfterReply)}; tap → rows, less the reply: ${median(t.pageRows).toFixed(0)} ms` },
             )
           }
         }

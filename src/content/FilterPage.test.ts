@@ -301,8 +301,8 @@ describe('the list', () => {
     expect(rows[0].querySelector('img')!.getAttribute('src')).toMatch(/images\/1\.jpg$/)
     // drawn as the toolkit draws an icon, without a component per glyph
     expect([...rows[0].querySelectorAll('.field-row i')].map((i) => [i.className, i.getAttribute('aria-hidden')])).toEqual([
-      ['v-icon notranslate v-icon--size-small fal fa-child', 'true'],
-      ['v-icon notranslate v-icon--size-small fal fa-clock', 'true'],
+      ['field-icon v-icon notranslate v-icon--size-small fal fa-child', 'true'],
+      ['field-icon v-icon notranslate v-icon--size-small fal fa-clock', 'true'],
     ])
     expect(rows[0].querySelector('.category-line i')!.className).toContain('fal fa-folder-open')
     expect(rows[0].querySelectorAll('.field-row')).toHaveLength(1)
@@ -321,10 +321,10 @@ describe('the list', () => {
     expect(icons()).toEqual([])
     NavigationState.icons = [{ id: 11, icon: 'fal fa-child' }]
     await settle()
-    expect(icons()).toEqual(['v-icon notranslate v-icon--size-small fal fa-child'])
+    expect(icons()).toEqual(['field-icon v-icon notranslate v-icon--size-small fal fa-child'])
     NavigationState.icons = [{ id: '11', icon: 'fal fa-clock' }]
     await settle()
-    expect(icons()).toEqual(['v-icon notranslate v-icon--size-small fal fa-clock'])
+    expect(icons()).toEqual(['field-icon v-icon notranslate v-icon--size-small fal fa-clock'])
   })
 
   it('shows the no-result alert for an empty page and hides it while the next request is out', async () => {

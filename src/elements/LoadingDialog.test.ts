@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, reactive } from 'vue'
 import { createTheme } from '../shell/vuetify'
+import { CONTROL_NAMES } from '../core/control-names'
 import LoadingDialog from './LoadingDialog.vue'
 
 /** A screen that starts with its flag set, as screens do, and clears it on mount when it has nothing to wait for. */
@@ -21,58 +22,82 @@ function screen(clearOnMount: boolean) {
 }
 
 const spinner = () => document.querySelector('.v-overlay--active .v-progress-circular')
-/** A frame has been drawn and the task after it has run. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 describe('LoadingDialog', () => {
-  it('covers a waiting screen before its first paint, and closes when the flag clears, after the next frame', async () => {
+  it('covers a waiting screen before its first paint, fades out when the flag clears, and is gone after the fade', async () => {
     const { state, wrapper } = screen(false)
-    const dialogOpen = () => wrapper.findComponent({ name: 'VDialog' }).props('modelValue') as boolean
     // still inside the mounting task: no frame has been drawn without the dialog
     await nextTick()
     await nextTick()
     expect(spinner()).not.toBeNull()
-    state.openDialog = false
-    await flushPromises()
-    // what the reply brought is painted first, then the dialog leaves
-    expect(dialogOpen()).toBe(true)
-    await painted()
-    await flushPromises()
-    expect(dialogOpen()).toBe(false)
-    state.openDialog = true
-    await flushPromises()
-    expect(dialogOpen()).toBe(true)
-    wrapper.unmount()
-  })
-
-  it('stays open when the flag is set again before the frame, and closes nothing after unmounting', async () => {
-    const { state, wrapper } = screen(false)
-    const dialogOpen = () => wrapper.findComponent({ name: 'VDialog' }).props('modelValue') as boolean
-    await flushPromises()
+    expect(dialog()!.getAttribute('aria-label')).toBe(CONTROL_NAMES.loading)
+    expect(dialog()!.getAttribute('aria-modal')).toBe('true')
     state.openDialog = false
     await nextTick()
-    state.openDialog = true
-    await painted()
-    await flushPromises()
-    expect(dialogOpen()).toBe(true)
-    state.openDialog = false
-    await nextTick()
-    wrapper.unmount()
-    await painted()
+    // the fade starts with the update that cleared the flag, and the dialog no longer counts as shown
     expect(spinner()).toBeNull()
+    expect(dialog()!.classList.contains('loading-dialog--leaving')).toBe(true)
+    await wait(200)
+    expect(dialog()).toBeNull()
+    state.openDialog = true
+    await nextTick()
+    expect(spinner()).not.toBeNull()
+    wrapper.unmount()
+    expect(dialog()).toBeNull()
   })
 
-  it('is never built for a screen that clears its flag while being mounted, yet opens later when asked', async () => {
+  it('stays when the flag is set again during the fade, and leaves no timer behind when unmounted', async () => {
+    const { state, wrapper } = screen(false)
+    await flushPromises()
+    state.openDialog = false
+    await nextTick()
+    state.openDialog = true
+    await nextTick()
+    await wait(200)
+    expect(spinner()).not.toBeNull()
+    state.openDialog = false
+    await nextTick()
+    wrapper.unmount()
+    await wait(200)
+    expect(dialog()).toBeNull()
+  })
+
+  it('is never drawn for a screen that clears its flag while being mounted, yet opens later when asked', async () => {
     const { state, wrapper } = screen(true)
     await flushPromises()
-    expect(wrapper.findComponent({ name: 'VDialog' }).exists()).toBe(false)
+    expect(dialog()).toBeNull()
     state.openDialog = true
     await flushPromises()
-    expect(wrapper.findComponent({ name: 'VDialog' }).props('modelValue')).toBe(true)
+    expect(spinner()).not.toBeNull()
+    wrapper.unmount()
+  })
+
+  it('takes focus and keeps it while shown, but not from a dialog opened over it', async () => {
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+    const { state, wrapper } = screen(false)
+    await flushPromises()
+    const content = dialog()!.querySelector<HTMLElement>('.v-overlay__content')!
+    expect(document.activeElement).toBe(content)
+    before.focus()
+    expect(document.activeElement).toBe(content)
+    const other = document.createElement('div')
+    other.className = 'v-overlay'
+    other.innerHTML = '<button>ok</button>'
+    document.body.append(other)
+    other.querySelector('button')!.focus()
+    expect(document.activeElement).toBe(other.querySelector('button'))
+    state.openDialog = false
+    await nextTick()
+    before.focus()
+    expect(document.activeElement).toBe(before)
     wrapper.unmount()
   })
 })

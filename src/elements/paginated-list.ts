@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { calcPagination } from '../core/helpers'
+import { scrollAreaToTop } from '../core/scroll-top'
 
 /** One page of a server list as its task module reads it: the rows (absent when missing or null) and the count member. */
 export interface ListPage<T> {
@@ -36,7 +37,8 @@ export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage 
 
   function load(): Promise<void> {
     return config.request(state.page, (list) => {
-      state.items = list.items
+      // the rows are only ever replaced whole: kept raw, a page of them is not wrapped and tracked member by member
+      state.items = list.items && markRaw(list.items)
       state.totalItems = list.count
       state.totalPages = calcPagination(state.totalItems)
       state.openDialog = false
@@ -55,5 +57,5 @@ export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage 
 
 /** The whole screen scrolls inside the shell's column. */
 export function scrollScreenToTop(): void {
-  document.querySelector('.v-application__wrap')?.scrollTo({ top: 0 })
+  scrollAreaToTop(document.querySelector('.v-application__wrap'))
 }
