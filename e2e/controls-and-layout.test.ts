@@ -183,6 +183,12 @@ describe('where the spinner sits', () => {
         expect(gap.width).toBe(70)
         expect(Math.abs(gap.above - gap.below)).toBeLessThan(1)
         expect(gap.above).toBeGreaterThan(16)
+        // it turns: the toolkit's styles hold a spinner still until it is marked as in sight
+        const turning = await page
+          .locator('.v-overlay--active .v-progress-circular')
+          .first()
+          .evaluate((spinner) => [spinner.querySelector('svg')!, spinner.querySelector('.v-progress-circular__overlay')!].map((el) => el.getAnimations().map((a) => a.playState)))
+        expect(turning).toEqual([['running'], ['running', 'running']])
         await shot(page, `spinner-${name.replace(/\W+/g, '-')}-${width}`)
         await settled(page, task, 8000).catch(() => undefined)
       })
