@@ -1,6 +1,6 @@
 // A guest's first visit on a slow phone: slow 4G and 4× CPU, empty cache. When the screen after the
 // splash is painted with its final fonts, and what the page downloaded for it.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { allowNamedFunctions } from './journey.ts'
 
 export interface Network {
@@ -14,6 +14,16 @@ export interface Network {
 
 export const SLOW_4G: Network = { name: 'slow 4G', latency: 150, down: 1.6e6, up: 750e3 }
 export const SLOW_3G: Network = { name: '750 kbit/s', latency: 150, down: 750e3, up: 250e3 }
+
+/** Puts a page on `network`, or back on the machine's own with none. */
+export async function emulateNetwork(cdp: CDPSession, network: Network | null): Promise<void> {
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    network
+      ? { offline: false, latency: network.latency, downloadThroughput: network.down / 8, uploadThroughput: network.up / 8 }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  )
+}
 
 export interface Download {
   url: string
@@ -90,7 +100,7 @@ export async function firstVisit(browser: Browser, url: string, o: { network: Ne
   const page: Page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: o.network.latency, downloadThroughput: o.network.down / 8, uploadThroughput: o.network.up / 8 })
+  await emulateNetwork(cdp, o.network)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const requests = new Map<string, { url: string; type: string }>()
   const done: Array<{ id: string; bytes: number; at: number }> = []

@@ -14,7 +14,7 @@ import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
 import { depClassName, runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
-import { byKind, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
+import { byKind, emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
 
@@ -28,6 +28,7 @@ const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run); `BENCH_SCREENS=FilterPage,SeenGames` only those lists. */
 const PHASES = new Set((process.env.BENCH_PHASES ?? 'start,visit,screens,memory,lighthouse').split(',').map((p) => p.trim()))
+const ONLY_SCREENS = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim())
 const SITE = `http://localhost:${PORTS.site}/`
 const APP = `http://localhost:${PORTS.app}/`
 const FLOOR = `http://localhost:${PORTS.floorApp}/`
@@ -228,13 +229,13 @@ async function screenRuns(context: BrowserContext, throttle: number, network: Ne
   await page.waitForFunction(() => location.hash === '#/HomePage', undefined, { timeout: 15_000 })
   const cdp = await context.newCDPSession(page)
   const out: Record<string, ScreenTiming> = {}
-  for (const screen of SCREENS.filter((s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s.name))) {
+  for (const screen of SCREENS.filter((s) => !ONLY_SCREENS || ONLY_SCREENS.includes(s.name))) {
     const t: ScreenTiming = { enterNext: [], enterRows: [], enterAfterReply: [], pageNext: [], pageRows: [], pageAfterReply: [] }
     // one run that loads the route's chunk, then the measured ones
     for (let run = 0; run <= RUNS; run++) {
       await go(page, screen.from, screen.from === '/DailyGames' ? '.dashboard-menu' : '.category-row')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-      if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: network.latency, downloadThroughput: network.down / 8, uploadThroughput: network.up / 8 })
+      if (network) await emulateNetwork(cdp, network)
       await armTapClock(page, screen.rows, 10, screen.task, false, LOAF)
       await screen.tap(page).first().click()
       const enter = await readTapClock(page, screen.rows)
@@ -244,7 +245,7 @@ async function screenRuns(context: BrowserContext, throttle: number, network: Ne
       await second.click()
       const change = await readTapClock(page, screen.rows)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+      if (network) await emulateNetwork(cdp, null)
       if (run === 0) continue
       t.enterNext.push(enter.next)
       t.enterRows.push(enter.rows - enter.server)

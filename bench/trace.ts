@@ -1,7 +1,7 @@
 // `npm run bench:trace`: one Chromium trace of a list tap at 4× CPU on slow 4G (as the bench judges
 // the rows), read into where the main thread's time went after the list reply landed (script,
-// style, layout, paint; the longest tasks; the heaviest functions). For finding costs, not for figures: those come from
-// `npm run bench`.
+// style, layout, paint; the longest tasks; the heaviest functions). For finding costs, not for
+// figures: those come from `npm run bench`.
 //   TRACE_SCREEN=SeenGames   or UnseenGames, FavoriteGames, FilterPage (the default)
 //   TRACE_PAGE=2             the page change instead of entering the list
 //   TRACE_OUT=file.json      keeps the raw trace for the DevTools performance panel
@@ -19,7 +19,7 @@ import { startServer, type RunningServer } from '../server/app.ts'
 import { GAMES } from '../server/content-data.ts'
 import { DEMO_ACCOUNTS } from '../server/demo.ts'
 import { TaskClient } from '../server/task-client.ts'
-import { SLOW_4G } from './first-visit.ts'
+import { emulateNetwork, SLOW_4G } from './first-visit.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { build } from './sizes.ts'
 
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
     if (!PAGE_CHANGE) await go()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW_4G.latency, downloadThroughput: SLOW_4G.down / 8, uploadThroughput: SLOW_4G.up / 8 })
+    await emulateNetwork(cdp, SLOW_4G)
     await page.waitForTimeout(300)
     const events: TraceEvent[] = []
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
