@@ -6,6 +6,7 @@ import { cspPlugin } from './build/csp.ts'
 import { outputPlugin } from './build/output.ts'
 import { pwaPlugin } from './build/pwa.ts'
 import { firstPaintPlugin } from './build/first-paint.ts'
+import { iconStylesheetPlugin } from './build/icon-stylesheet.ts'
 
 export default defineConfig(({ mode, command }) => {
   // Fails the build with a clear message when a setting is malformed.
@@ -13,7 +14,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies
-    plugins: [vue(), vuetify({ autoImport: true }), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
+    plugins: [vue(), vuetify({ autoImport: true }), iconStylesheetPlugin(), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
     // fonts stay files: inlined into the stylesheet they would hold up the first paint
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },

@@ -196,6 +196,27 @@ describe('where the spinner sits', () => {
   })
 })
 
+describe('a screen change', () => {
+  it('the new screen takes its bars\' room at once: nothing in the main area slides', async () => {
+    const page = await fresh()
+    await signIn(page, DEMO_ACCOUNTS.active)
+    await page.evaluate(() => {
+      const w = window as unknown as { __slid: string[] }
+      w.__slid = []
+      document.addEventListener('transitionrun', (e) => {
+        if ((e.target as Element).classList.contains('v-main')) w.__slid.push(e.propertyName)
+      })
+    })
+    // home's tall bar, then the bottom bar alone, then the back bar alone
+    await bottomButton(page, 'CATEGORIES').click()
+    await page.locator('.category-row').first().waitFor()
+    await page.locator('.category-row').first().click()
+    await page.locator('.filter-row').first().waitFor()
+    await idle(page)
+    expect(await page.evaluate(() => (window as unknown as { __slid: string[] }).__slid)).toEqual([])
+  })
+})
+
 describe('the login screen', () => {
   it.each([
     [390, 844, true],

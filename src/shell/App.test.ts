@@ -267,14 +267,11 @@ describe('the screen readied under the splash', () => {
     expect(document.querySelector('.welcome-page')).toBe(early)
     expect(inView(main())).toBe(true)
     expect(splash()).toBeNull()
-    // shown in one frame: the main area's transition would hold the visibility back for one
-    expect(main().classList.contains('at-once')).toBe(true)
     // the screen acts as any other
     byText(getText('LOGIN_TO_ACCOUNT')).click()
     await tick(10)
     expect(path()).toBe('/LoginPage')
     expect(document.querySelector('.welcome-page')).toBeNull()
-    expect(main().classList.contains('at-once')).toBe(false)
     expect(preparedScreen.component).toBeNull()
   })
 
