@@ -183,12 +183,21 @@ describe('where the spinner sits', () => {
         expect(gap.width).toBe(70)
         expect(Math.abs(gap.above - gap.below)).toBeLessThan(1)
         expect(gap.above).toBeGreaterThan(16)
-        // it turns: the toolkit's styles hold a spinner still until it is marked as in sight
+        // it turns, and only turns: a turn runs on the compositor, whatever else the main thread has to do
         const turning = await page
           .locator('.v-overlay--active .v-progress-circular')
           .first()
-          .evaluate((spinner) => [spinner.querySelector('svg')!, spinner.querySelector('.v-progress-circular__overlay')!].map((el) => el.getAnimations().map((a) => a.playState)))
-        expect(turning).toEqual([['running'], ['running', 'running']])
+          .evaluate((spinner) =>
+            document
+              .getAnimations()
+              .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target instanceof Node && spinner.contains(a.effect.target))
+              .map((a) => {
+                const changed = (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)))
+                return `${a.playState} ${[...new Set(changed)].join(' ')}`
+              }),
+          )
+        expect(turning.length).toBeGreaterThanOrEqual(3)
+        for (const animation of turning) expect(animation).toBe('running transform')
         await shot(page, `spinner-${name.replace(/\W+/g, '-')}-${width}`)
         await settled(page, task, 8000).catch(() => undefined)
       })
