@@ -19,6 +19,7 @@ import {
   sentTasks,
   t,
   until,
+  withFault,
 } from './steps'
 
 const j = engineJourney()
@@ -43,6 +44,20 @@ const menuOpen = (tab: Tab) => a.visible(tab, '.v-autocomplete__content')
 const lastFilter = async (tab: Tab) => (await sentTasks(tab, 'get_filtered_games')).at(-1)
 
 describe('content journeys', () => {
+  it('a list on its way: the loading dialog and its turning spinner over the screen', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await withFault({ task: 'get_educational_categories', mode: 'delay', delayMs: 4000 }, async () => {
+      await p.go(tab, '/EducationCategories')
+      await p.shown(tab, '.v-overlay--active .v-progress-circular')
+      await p.still(tab)
+      await p.shot(tab, 'content-loading-dialog')
+      // the arc is two half rings, each turning in its own half
+      expect(await tab.evaluate(() => document.querySelectorAll('.v-overlay--active .spinner__ring').length)).toBe(2)
+    })
+    await p.shown(tab, '.category-row')
+  })
+
   it('a subscriber browses, filters, pages, marks a game and finds it in the right lists', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)

@@ -78,7 +78,6 @@ describe('site pages in the frame', () => {
     expect(await frameSrc(tab)).toBeNull()
     await p.shown(tab, '.v-overlay--active .v-progress-circular')
     await p.still(tab)
-    await p.shot(tab, 'info-webpage-spinner-390')
     // still on the page once the dialog has settled, the frame still empty
     expect(await tab.evaluate(() => [document.querySelectorAll('.v-overlay--active .v-progress-circular').length, location.hash])).toEqual([1, '#/WebPage'])
     expect(await frameSrc(tab)).toBeNull()
