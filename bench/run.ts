@@ -141,6 +141,9 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
   await page.evaluate(
     ({ rows, count, task, changeFirst, loaf }) => {
       const w = window as unknown as { __tap?: Promise<TapTiming> } & ProbeWindow
+      // the reply is found by its resource timing, and a full buffer takes no more entries: after a few
+      // dozen taps in one page the last screens' replies went untimed
+      performance.clearResourceTimings()
       const before = changeFirst ? (document.querySelector(rows)?.textContent ?? '') : null
       w.__tap = new Promise((resolve) => {
         document.addEventListener(
