@@ -44,7 +44,7 @@ const menuOpen = (tab: Tab) => a.visible(tab, '.v-autocomplete__content')
 const lastFilter = async (tab: Tab) => (await sentTasks(tab, 'get_filtered_games')).at(-1)
 
 describe('content journeys', () => {
-  it('a list on its way: the loading dialog and its turning spinner over the screen', async () => {
+  it('a list on its way: the loading dialog and its spinner over the screen', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
     await withFault({ task: 'get_educational_categories', mode: 'delay', delayMs: 4000 }, async () => {
