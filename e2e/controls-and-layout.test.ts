@@ -159,6 +159,21 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
   })
 })
 
+/** Style passes the page's main thread ran in `ms`: a page whose only motion runs on the compositor runs none. */
+async function stylePasses(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const frame = ((await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id
+  const events: Array<{ name: string; ph: string; args?: { beginData?: { frame?: string } } }> = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline'] } })
+  await page.waitForTimeout(ms)
+  await cdp.send('Tracing.end')
+  await done
+  await cdp.detach()
+  return events.filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X' && e.args?.beginData?.frame === frame).length
+}
+
 describe('where the spinner sits', () => {
   const centreGap = (page: Page) =>
     page.locator('.v-overlay--active .v-progress-circular').first().evaluate((spinner) => {
@@ -198,6 +213,13 @@ describe('where the spinner sits', () => {
           )
         expect(turning.length).toBeGreaterThanOrEqual(3)
         for (const animation of turning) expect(animation).toBe('running transform')
+        // and the compositor turns it: the main thread draws no frame for it (a turning box right inside
+        // another turning one made it draw one in every frame)
+        expect(await stylePasses(page, 1000)).toBeLessThan(10)
+        const spinner = page.locator('.v-overlay--active .v-progress-circular').first()
+        const before = await spinner.screenshot()
+        await page.waitForTimeout(250)
+        expect((await spinner.screenshot()).equals(before)).toBe(false)
         await shot(page, `spinner-${name.replace(/\W+/g, '-')}-${width}`)
         await settled(page, task, 8000).catch(() => undefined)
       })
