@@ -13,8 +13,10 @@ export default defineConfig(({ mode, command }) => {
   const settings = parseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, command === 'build' && mode === 'production')
   return {
     base: './',
+    // every component is written with setup: without the options interface each one mounts with less
+    // work, and the entry is smaller (the unit tests' config says the same)
     // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies
-    plugins: [vue(), vuetify({ autoImport: true }), iconStylesheetPlugin(), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
+    plugins: [vue({ features: { optionsAPI: false } }), vuetify({ autoImport: true }), iconStylesheetPlugin(), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
     // fonts stay files: inlined into the stylesheet they would hold up the first paint
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },

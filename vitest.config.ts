@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [vue({ features: { optionsAPI: false } }), vuetify({ autoImport: true })],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'deploy/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',

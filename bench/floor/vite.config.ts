@@ -8,7 +8,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   base: './',
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [vue({ features: { optionsAPI: false } }), vuetify({ autoImport: true })],
   // fonts stay files: inlined into the stylesheet they would hold up the first paint
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
 })
