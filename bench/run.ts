@@ -125,6 +125,18 @@ const SCREENS: ScreenCase[] = [
   { name: 'FavoriteGames', from: '/DailyGames', tap: (p) => p.locator('.dashboard-menu button').nth(3), rows: '.item-name-row, .item-image-row', task: 'get_favorite_games' },
 ]
 
+/**
+ * A fixed loop's time in ms: the host's own speed at that moment. A throttled browser runs slower still
+ * when the host is slow, so the list figures are read beside it.
+ */
+function hostGauge(): number {
+  const start = performance.now()
+  let x = 0
+  for (let i = 0; i < 3e8; i++) x += i % 7
+  if (x < 0) throw new Error('the gauge overflowed')
+  return performance.now() - start
+}
+
 /** ms from the tap: the next frame, the rows painted; the list reply's round trip; rows painted after the reply landed. */
 interface TapTiming {
   next: number
@@ -414,7 +426,9 @@ async function main(): Promise<void> {
       ]
       for (const [throttle, network, tag] of passes) {
         log(`screens: ${SCREENS.length} list screens, CPU ×${throttle}${network ? `, ${network.name}` : ''}`)
+        const gauge = hostGauge()
         const timings = await screenRuns(signedIn, throttle, network)
+        figures.push({ group: `screens${tag}`, name: 'host gauge: a fixed loop before / after the pass', value: gauge, unit: 'ms', note: `after ${hostGauge().toFixed(0)} ms; the throttled figures move with the host's speed` })
         const budget = throttle === 1 ? 50 : undefined
         const rowsBudget = network ? ROWS_BUDGET_MS : undefined
         for (const [name, t] of Object.entries(timings)) {
