@@ -75,14 +75,15 @@ async function fcp(page: Page): Promise<number> {
 }
 
 /** Navigation start to the splash painted, with an empty cache and again once the worker holds the files. */
-async function splashRun(browser: Browser, url: string): Promise<{ cold: number; warm: number; worker: boolean }> {
+async function splashRun(browser: Browser, url: string, hasWorker: boolean): Promise<{ cold: number; warm: number; worker: boolean }> {
   const context = await newPhone(browser)
   const page = await context.newPage()
   await page.goto(url)
   const cold = await fcp(page)
-  const worker = await page.evaluate(() =>
+  // the worker registers only after the 2 s splash timer, then fetches its whole precache
+  const worker = hasWorker && await page.evaluate(() =>
     'serviceWorker' in navigator
-      ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))])
+      ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))])
       : false,
   )
   // the first reload is where the activated worker takes over; the second is a warm start
@@ -401,16 +402,17 @@ async function main(): Promise<void> {
       log(`start: ${RUNS} runs`)
       const splash = { app: [] as Array<{ cold: number; warm: number; worker: boolean }>, floor: [] as Array<{ cold: number; warm: number; worker: boolean }> }
       for (let i = 0; i < RUNS; i++) {
-        splash.app.push(await splashRun(browser, APP))
-        splash.floor.push(await splashRun(browser, FLOOR))
+        splash.app.push(await splashRun(browser, APP, true))
+        splash.floor.push(await splashRun(browser, FLOOR, false))
       }
       const home: Array<{ figure: number; total: number; login: number }> = []
       for (let i = 0; i < RUNS; i++) home.push(await timerToHomeRun(signedIn))
-      const worker = splash.app.every((r) => r.worker)
+      const withWorker = splash.app.filter((r) => r.worker).length
+      const worker = withWorker === RUNS ? 'service worker' : withWorker === 0 ? 'HTTP cache only' : `service worker in ${withWorker} of ${RUNS} runs`
       const every = home.map((r) => r.figure)
       figures.push(
         { group: 'start', name: 'splash painted, cold', value: median(splash.app.map((r) => r.cold)), unit: 'ms', note: `floor ${median(splash.floor.map((r) => r.cold)).toFixed(0)} ms` },
-        { group: 'start', name: `splash painted, warm (${worker ? 'service worker' : 'HTTP cache only'})`, value: median(splash.app.map((r) => r.warm)), unit: 'ms', max: 300, note: `floor ${median(splash.floor.map((r) => r.warm)).toFixed(0)} ms` },
+        { group: 'start', name: `splash painted, warm (${worker})`, value: median(splash.app.map((r) => r.warm)), unit: 'ms', max: 300, note: `floor ${median(splash.floor.map((r) => r.warm)).toFixed(0)} ms` },
         // every run, not the median: a start that misses once in a few is a start that misses
         { group: 'start', name: 'timer → home painted, less sign-in reply (slowest run)', value: Math.max(...every), unit: 'ms', max: 50, note: `median ${median(every).toFixed(0)} ms, runs ${every.map((v) => v.toFixed(0)).join(' / ')}; sign-in round trip ${median(home.map((r) => r.login)).toFixed(0)} ms; navigation → home ${median(home.map((r) => r.total)).toFixed(0)} ms` },
       )
