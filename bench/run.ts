@@ -27,7 +27,8 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run); `BENCH_SCREENS=FilterPage,SeenGames` only those lists. */
-const PHASES = new Set((process.env.BENCH_PHASES ?? 'start,visit,screens,memory,lighthouse').split(',').map((p) => p.trim()))
+const ALL_PHASES = ['start', 'visit', 'screens', 'memory', 'lighthouse']
+const PHASES = new Set((process.env.BENCH_PHASES ?? ALL_PHASES.join(',')).split(',').map((p) => p.trim()))
 const ONLY_SCREENS = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim())
 const SITE = `http://localhost:${PORTS.site}/`
 const APP = `http://localhost:${PORTS.app}/`
@@ -483,9 +484,12 @@ async function main(): Promise<void> {
       figures,
       sizes: { app, floor },
     }
-    writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`)
+    // a run of some phases or lists only would overwrite the record of the last whole run
+    const whole = ALL_PHASES.every((p) => PHASES.has(p)) && !ONLY_SCREENS
+    const file = whole ? 'bench/results.json' : 'bench/results-partial.json'
+    writeFileSync(join(ROOT, file), `${JSON.stringify(results, null, 2)}\n`)
     const missed = figures.filter((f) => f.ok === false)
-    log(`${figures.length} figures, ${missed.length} budget(s) missed; written to bench/results.json`)
+    log(`${figures.length} figures, ${missed.length} budget(s) missed; written to ${file}`)
   } finally {
     await browser?.close()
     for (const s of servers) await s.close()
