@@ -120,8 +120,9 @@ describe('offline', () => {
         await tab.setOffline(false)
       }
     } else {
-      // WebKit: classic WebDriver has no network switch, so the local server is stopped instead
-      expect(tab.engine).toBe('webkit')
+      // WebKit (classic WebDriver) and Firefox ESR 140 have no network switch, so the local server
+      // is stopped instead
+      expect(tab.engine).not.toBe('chromium')
       await withServerDown(walk)
     }
   })

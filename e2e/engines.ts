@@ -322,6 +322,18 @@ async function firefox(): Promise<Engine> {
   })
   type PPage = Awaited<ReturnType<typeof browser.newPage>>
   type KeyInput = Parameters<PPage['keyboard']['press']>[0]
+  // puppeteer sends a screen-orientation override beside the viewport, and Firefox ESR 140 does not
+  // know that command: then the viewport alone is set again, over the page's BiDi context, and awaited
+  type BidiContext = { setViewport(o: { viewport: { width: number; height: number }; devicePixelRatio: number }): Promise<void> }
+  const setViewport = async (page: PPage, size: { width: number; height: number }) => {
+    try {
+      await page.setViewport({ ...size, deviceScaleFactor: 1 })
+    } catch (error) {
+      if (!/unknown command emulation\.setScreenOrientationOverride/.test(String(error))) throw error
+      const context = (page.mainFrame() as unknown as { browsingContext: BidiContext }).browsingContext
+      await context.setViewport({ viewport: { width: size.width, height: size.height }, devicePixelRatio: 1 })
+    }
+  }
   class FirefoxTab implements Tab {
     readonly engine = 'firefox'
     readonly errors: string[] = []
@@ -402,8 +414,14 @@ async function firefox(): Promise<Engine> {
       await this.page.screenshot({ path })
     }
     async setOffline(offline: boolean) {
-      await this.page.setOfflineMode(offline)
-      return true
+      try {
+        await this.page.setOfflineMode(offline)
+        return true
+      } catch (error) {
+        // Firefox ESR 140 has no network emulation over BiDi
+        if (/unknown command emulation\.setNetworkConditions/.test(String(error))) return false
+        throw error
+      }
     }
     async back() {
       await this.page.goBack({ timeout: 15_000 })
@@ -412,7 +430,7 @@ async function firefox(): Promise<Engine> {
       return this.page.content()
     }
     async resize(size: { width: number; height: number }) {
-      await this.page.setViewport({ ...size, deviceScaleFactor: 1 })
+      await setViewport(this.page, size)
     }
     close() {
       return this.done()
@@ -426,12 +444,12 @@ async function firefox(): Promise<Engine> {
         // a browser of its own with scripts off by preference, closed with the tab
         const bare = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true, extraPrefsFirefox: { ...prefs, 'javascript.enabled': false } })
         const page = await bare.newPage()
-        await page.setViewport({ ...size, deviceScaleFactor: 1 })
+        await setViewport(page, size)
         return new FirefoxTab(page, () => bare.close())
       }
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
-      await page.setViewport({ ...size, deviceScaleFactor: 1 })
+      await setViewport(page, size)
       if (options.language) await page.evaluateOnNewDocument(reportLanguage, options.language)
       return new FirefoxTab(page, () => context.close())
     },

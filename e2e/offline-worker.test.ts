@@ -116,9 +116,17 @@ describe('offline', () => {
   it('with the network cut, a second start shows the app and the about, terms and contact pages', async () => {
     const walk = async (cut: 'network' | 'server') => {
       await tab.goto(APP)
-      // the browser says it is offline only when its network is cut; a server that is down looks online
-      if (cut === 'network') await waitForLog(tab, 'No internet connection found. App is running in offline mode.')
       await p.waitForRoute(tab, '/Welcome')
+      // the browser says it is offline only when its network is cut; a server that is down looks online
+      if (cut === 'network') {
+        // Chromium 150 does not carry its emulated offline state into a document loaded after the
+        // switch (navigator.onLine reads true there): switched again, the page hears the offline event
+        if (await tab.evaluate(() => navigator.onLine)) {
+          await tab.setOffline(false)
+          await tab.setOffline(true)
+        }
+        await waitForLog(tab, 'No internet connection found. App is running in offline mode.')
+      }
       // the local server is out of the page's reach, so what follows comes from the worker's cache
       expect(await tab.evaluate((url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => 'answered', () => 'failed'), `${SITE}mobile-faq`)).toBe('failed')
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
@@ -157,9 +165,9 @@ describe('offline', () => {
         await tab.setOffline(false)
       }
     } else {
-      // WebKit: classic WebDriver has no offline switch, so the local server is stopped instead
-      // (its app port closed, the site answering nothing) and started again afterwards
-      expect(tab.engine).toBe('webkit')
+      // WebKit (classic WebDriver) and Firefox ESR 140 have no offline switch, so the local server
+      // is stopped instead (its app port closed, the site answering nothing) and started again afterwards
+      expect(tab.engine).not.toBe('chromium')
       await withServerDown(() => walk('server'))
     }
   })
