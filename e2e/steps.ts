@@ -207,10 +207,25 @@ export async function waitForRoute(page: Page, path: string, timeout = 15_000): 
   await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout })
 }
 
+// The address changes at once, the screen only once its chunk has come: until then the screen being
+// left is still drawn, and its rows, headings and dialogs would be read for the new one's. So the
+// screen shown is marked as left, and a move waits for a screen without the mark.
+function leaveFor(path: string): boolean {
+  if (location.hash === `#${path}`) return false
+  document.querySelector('main.v-main > *')?.setAttribute('data-left-screen', '')
+  location.hash = `#${path}`
+  return true
+}
+function screenArrived(): boolean {
+  const screen = document.querySelector('main.v-main > *')
+  return Boolean(screen) && !screen!.hasAttribute('data-left-screen')
+}
+
 /** Moves inside the running app, as a link would (the run's navigation state stays). */
 export async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = `#${r}`), path)
+  const moved = await page.evaluate(leaveFor, path)
   await waitForRoute(page, path)
+  if (moved) await page.waitForFunction(screenArrived, undefined, { timeout: 15_000 })
 }
 
 /** A new start of the app (a hash change alone would not restart it). */
@@ -563,8 +578,9 @@ export const portable = {
     await until(tab, (p) => location.hash === `#${p}`, path, `route ${path}`, timeout)
   },
   async go(tab: Tab, path: string): Promise<void> {
-    await tab.evaluate((p) => void (location.hash = `#${p}`), path)
+    const moved = await tab.evaluate(leaveFor, path)
     await portable.waitForRoute(tab, path)
+    if (moved) await until(tab, screenArrived, undefined, `the screen of ${path}`)
   },
   /** The element is there and drawn. */
   async shown(tab: Tab, selector: string, text?: string): Promise<void> {
