@@ -324,12 +324,14 @@ async function firefox(): Promise<Engine> {
   type KeyInput = Parameters<PPage['keyboard']['press']>[0]
   // puppeteer sends a screen-orientation override beside the viewport, and Firefox ESR 140 does not
   // know that command: then the viewport alone is set again, over the page's BiDi context, and awaited
+  // the words of Firefox ESR 140's answer to a BiDi command it does not have
+  const unknownCommand = (error: unknown, command: string) => String(error).includes(`unknown command ${command}`)
   type BidiContext = { setViewport(o: { viewport: { width: number; height: number }; devicePixelRatio: number }): Promise<void> }
   const setViewport = async (page: PPage, size: { width: number; height: number }) => {
     try {
       await page.setViewport({ ...size, deviceScaleFactor: 1 })
     } catch (error) {
-      if (!/unknown command emulation\.setScreenOrientationOverride/.test(String(error))) throw error
+      if (!unknownCommand(error, 'emulation.setScreenOrientationOverride')) throw error
       const context = (page.mainFrame() as unknown as { browsingContext: BidiContext }).browsingContext
       await context.setViewport({ viewport: { width: size.width, height: size.height }, devicePixelRatio: 1 })
     }
@@ -419,7 +421,7 @@ async function firefox(): Promise<Engine> {
         return true
       } catch (error) {
         // Firefox ESR 140 has no network emulation over BiDi
-        if (/unknown command emulation\.setNetworkConditions/.test(String(error))) return false
+        if (unknownCommand(error, 'emulation.setNetworkConditions')) return false
         throw error
       }
     }
