@@ -62,7 +62,15 @@ function visitProbe(o: { selector: string; hash: string | null }): void {
         channel.port2.postMessage(0)
       }),
     )
-  document.fonts.addEventListener('loadingdone', () => void afterPaint().then((t) => visit.fonts.push(t)))
+  // Chromium announces faces already drawn again when a later stylesheet lands (no download, no change
+  // on screen): only a face that had not loaded before counts
+  const landed = new Set<string>()
+  document.fonts.addEventListener('loadingdone', (e) => {
+    const keys = (e as FontFaceSetLoadEvent).fontfaces.map((f) => `${f.family}|${f.style}|${f.weight}|${f.unicodeRange}`)
+    const fresh = keys.filter((k) => !landed.has(k))
+    for (const k of keys) landed.add(k)
+    if (fresh.length) void afterPaint().then((t) => visit.fonts.push(t))
+  })
   const check = (): void => {
     if (o.hash !== null && location.hash !== o.hash) return
     // the page's own splash covers the screen until it is removed; a screen readied out of sight is shown by a class
