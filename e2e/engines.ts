@@ -527,7 +527,7 @@ async function startXvfb(): Promise<{ display: string; xvfb: ChildProcess }> {
   throw new Error(fixed ? `Xvfb could not start on ${fixed} (E2E_DISPLAY)` : `no free display in :${from}-:${to} (E2E_DISPLAYS)`)
 }
 
-async function waitForPort(port: number, what: string, timeout = 10_000): Promise<void> {
+async function waitForPort(port: number, what: string, timeout = 10_000, child?: ChildProcess): Promise<void> {
   const until = Date.now() + timeout
   for (;;) {
     const up = await new Promise<boolean>((resolve) => {
@@ -536,6 +536,7 @@ async function waitForPort(port: number, what: string, timeout = 10_000): Promis
       socket.once('error', () => resolve(false))
     })
     if (up) return
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error(`${what} ended before it listened on ${port}`)
     if (Date.now() > until) throw new Error(`${what} did not listen on ${port}`)
     await new Promise((r) => setTimeout(r, 50))
   }
@@ -582,14 +583,25 @@ async function webkit(): Promise<Engine> {
 
   // Sessions of one MiniBrowser share storage and workers: a fresh profile is a fresh process.
   async function start(language?: string): Promise<{ driverPort: number }> {
-    const inspector = await freePort(taken)
-    const driverPort = await freePort(taken)
     const lang = language === undefined ? {} : { LANG: language === 'C' ? 'C.UTF-8' : `${language}.UTF-8` }
-    browserProcess = spawn(miniBrowserPath(), ['--automation'], { env: { ...env, ...lang, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` }, stdio: 'ignore' })
-    await waitForPort(inspector, 'MiniBrowser')
-    driverProcess = spawn('WebKitWebDriver', [`--port=${driverPort}`, '--host=127.0.0.1', `--target=127.0.0.1:${inspector}`], { env, stdio: 'ignore' })
-    await waitForPort(driverPort, 'WebKitWebDriver')
-    return { driverPort }
+    // on a loaded machine MiniBrowser now and then never opens its inspector port: start it again on
+    // another (a port it failed on stays taken until the session ends)
+    for (let attempt = 1; ; attempt++) {
+      const inspector = await freePort(taken)
+      const driverPort = await freePort(taken)
+      try {
+        browserProcess = spawn(miniBrowserPath(), ['--automation'], { env: { ...env, ...lang, WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspector}` }, stdio: 'ignore' })
+        await waitForPort(inspector, 'MiniBrowser', 10_000, browserProcess)
+        driverProcess = spawn('WebKitWebDriver', [`--port=${driverPort}`, '--host=127.0.0.1', `--target=127.0.0.1:${inspector}`], { env, stdio: 'ignore' })
+        await waitForPort(driverPort, 'WebKitWebDriver', 10_000, driverProcess)
+        return { driverPort }
+      } catch (error) {
+        await stop(driverProcess)
+        await stop(browserProcess)
+        taken.delete(driverPort)
+        if (attempt === 3) throw error
+      }
+    }
   }
   async function end(): Promise<void> {
     await stop(driverProcess)
