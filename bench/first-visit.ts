@@ -67,9 +67,9 @@ function visitProbe(o: { selector: string; hash: string | null }): void {
   const landed = new Set<string>()
   document.fonts.addEventListener('loadingdone', (e) => {
     const keys = (e as FontFaceSetLoadEvent).fontfaces.map((f) => `${f.family}|${f.style}|${f.weight}|${f.unicodeRange}`)
-    const fresh = keys.filter((k) => !landed.has(k))
+    const fresh = keys.some((k) => !landed.has(k))
     for (const k of keys) landed.add(k)
-    if (fresh.length) void afterPaint().then((t) => visit.fonts.push(t))
+    if (fresh) void afterPaint().then((t) => visit.fonts.push(t))
   })
   const check = (): void => {
     if (o.hash !== null && location.hash !== o.hash) return
