@@ -100,13 +100,13 @@ describe('the app port', () => {
 })
 
 /** A raw request, so the body arrives as sent (fetch would decode it). */
-function rawGet(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const url = new URL(h.server.appUrl!)
     request({ host: '127.0.0.1', port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
     }).on('error', reject).end()
   })
 }
@@ -154,6 +154,54 @@ describe('compression of the app files', () => {
     ['deflate', null],
   ])('reads "%s" as %s', (accept, expected) => {
     expect(pickEncoding(accept)).toBe(expected)
+  })
+})
+
+describe('revalidation of the app files', () => {
+  // the favicon, the manifest and the start page are no-cache: without a validator each look is a full download
+  it.each([
+    ['/icon.svg', {}],
+    ['/manifest.webmanifest', {}],
+    ['/', {}],
+    ['/WebPage', {}],
+    ['/assets/big-abc123.css', { 'Accept-Encoding': 'br' }],
+    ['/assets/big-abc123.css', { 'Accept-Encoding': 'gzip' }],
+  ])('%s is answered 304 with no body when the copy is current', async (path, accept: Record<string, string>) => {
+    const first = await rawGet(path, accept)
+    const tag = String(first.headers.etag)
+    expect(first.status).toBe(200)
+    expect(tag).toMatch(/^W\/"/)
+    expect(Date.parse(String(first.headers['last-modified']))).toBeGreaterThan(0)
+    const checks: Record<string, string>[] = [{ 'If-None-Match': tag }, { 'If-None-Match': `"x", ${tag.slice(2)}` }, { 'If-Modified-Since': String(first.headers['last-modified']) }]
+    for (const check of checks) {
+      const again = await rawGet(path, { ...accept, ...check })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+      expect(again.headers.etag).toBe(tag)
+      expect(again.headers['cache-control']).toBe(first.headers['cache-control'])
+    }
+  })
+
+  it.each([
+    ['another tag', { 'If-None-Match': 'W/"1-1"' }],
+    ['an older date', { 'If-Modified-Since': 'Thu, 01 Jan 1998 00:00:00 GMT' }],
+    ['a date it cannot read', { 'If-Modified-Since': 'yesterday' }],
+    ['a stale tag with a current date (the tag decides)', { 'If-None-Match': 'W/"1-1"', 'If-Modified-Since': new Date(Date.now() + 60_000).toUTCString() }],
+  ])('sends the file again for %s', async (_name, check: Record<string, string>) => {
+    const res = await rawGet('/icon.svg', check)
+    expect(res.status).toBe(200)
+    expect(res.body.toString()).toContain('<svg')
+  })
+
+  it('sends a changed file again under its old tag', async () => {
+    const path = join(appDir, 'changing.txt')
+    writeFileSync(path, 'one')
+    const first = await rawGet('/changing.txt', {})
+    writeFileSync(path, 'three')
+    const second = await rawGet('/changing.txt', { 'If-None-Match': String(first.headers.etag) })
+    expect(second.status).toBe(200)
+    expect(second.body.toString()).toBe('three')
+    expect(second.headers.etag).not.toBe(first.headers.etag)
   })
 })
 

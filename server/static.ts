@@ -29,13 +29,34 @@ export const MIME: Record<string, string> = {
   '.webm': 'video/webm',
 }
 
-async function fileStamp(path: string): Promise<string | null> {
+interface Stamp { size: number; mtimeMs: number }
+
+async function fileStamp(path: string): Promise<Stamp | null> {
   try {
     const s = await stat(path)
-    return s.isFile() ? `${s.size}:${s.mtimeMs}` : null
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : null
   } catch {
     return null
   }
+}
+
+/** A weak validator: the same for every encoding of one version of the file, as a revalidation needs. */
+export function entityTag(stamp: Stamp): string {
+  return `W/"${stamp.size.toString(16)}-${Math.floor(stamp.mtimeMs).toString(16)}"`
+}
+
+/** Whether the browser's copy is current: If-None-Match decides where sent, else If-Modified-Since. */
+export function isNotModified(headers: IncomingMessage['headers'], stamp: Stamp): boolean {
+  const tags = headers['if-none-match']
+  if (tags !== undefined) {
+    const ours = entityTag(stamp).slice(2)
+    return tags.split(',').some((tag) => {
+      const t = tag.trim()
+      return t === '*' || t.replace(/^W\//, '') === ours
+    })
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '')
+  return Number.isFinite(since) && Math.floor(stamp.mtimeMs / 1000) * 1000 <= since
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml)/
@@ -132,12 +153,19 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
   if (stamp === null) {
     return send(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', withPolicies({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }))
   }
-  const body = await readFile(target)
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  const headers = withPolicies({ 'Content-Type': type, ...cacheHeaders(headerPath) })
+  const headers = withPolicies({ 'Content-Type': type, ...cacheHeaders(headerPath), ETag: entityTag(stamp), 'Last-Modified': new Date(stamp.mtimeMs).toUTCString() })
+  if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding'
+  if (isNotModified(req.headers, stamp)) {
+    // no body and no length: a 304 describes the copy the browser already holds
+    delete headers['Content-Type']
+    res.writeHead(304, headers)
+    res.end()
+    return
+  }
+  const body = await readFile(target)
   if (!COMPRESSIBLE.test(type)) return send(res, 200, body, headers)
-  headers.Vary = 'Accept-Encoding'
   const encoding = body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
   if (!encoding) return send(res, 200, body, headers)
-  send(res, 200, encode(body, encoding, `${target}|${stamp}`), { ...headers, 'Content-Encoding': encoding })
+  send(res, 200, encode(body, encoding, `${target}|${stamp.size}:${stamp.mtimeMs}`), { ...headers, 'Content-Encoding': encoding })
 }
