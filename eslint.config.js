@@ -12,10 +12,13 @@ const above = (floors, message) => ({ group: floors.flatMap((f) => [`**/${f}`, `
 const AREAS = ['account', 'content', 'commerce', 'info']
 // Tasks are sent from each area's tasks.ts (and core's sign-in and handshake) only.
 const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText'], message: "Send tasks through the area's tasks.ts." }
-const areaFloor = above(['shell'], 'Areas do not import the shell: shared parts go to src/elements or src/core.')
+const areaFloor = above(['shell', 'web'], 'Areas do not import the shell or the worker: reach them through useShell().')
+// an area reaches another only through core or elements, so each can change on its own
+const sideways = (area) => above(AREAS.filter((a) => a !== area), 'Areas do not import each other: shared parts go to src/elements or src/core.')
 const floors = [
-  { files: 'src/{account,content,commerce,info}/**', no: [areaFloor, envelopeGate] },
-  { files: 'src/{account,content,commerce,info}/tasks', no: [areaFloor] },
+  ...AREAS.map((area) => ({ files: `src/${area}/**`, no: [areaFloor, sideways(area), envelopeGate] })),
+  ...AREAS.map((area) => ({ files: `src/${area}/tasks`, no: [areaFloor, sideways(area)] })),
+  { files: 'src/web/**', no: [above(['shell', 'elements', ...AREAS], 'The worker and its registration sit below the screens.')] },
   { files: 'src/elements/**', no: [above(['shell', ...AREAS], 'Elements sit below the shell and the areas.'), envelopeGate] },
   { files: 'src/core/**', no: [above(['shell', 'elements', ...AREAS], 'Core sits below the screens.')] },
 ]

@@ -10,11 +10,9 @@ import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import { shellActionsKey, type ShellActions } from '../core/shell-actions'
 import { createTheme } from '../shell/vuetify'
-import { applyUpdate } from '../web/update'
 import { settle } from '../testing'
 import HomePage from './HomePage.vue'
 
-vi.mock('../web/update', () => ({ applyUpdate: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 let router: Router
@@ -58,8 +56,7 @@ function announceUpdate(waiting: unknown = { postMessage() {} }) {
 
 beforeEach(() => {
   sessionStore.use(memoryKeyValue(), memoryCredentials())
-  shell = { dashboardStatus: vi.fn(), openDrawerMenu: vi.fn(), openUrl: vi.fn(), signOut: vi.fn() }
-  vi.mocked(applyUpdate).mockClear()
+  shell = { dashboardStatus: vi.fn(), openDrawerMenu: vi.fn(), openUrl: vi.fn(), signOut: vi.fn(), applyUpdate: vi.fn() }
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -150,7 +147,7 @@ describe('new version', () => {
     expect(text()).toContain(getText('NEW_UPDATE_AVAILABLE'))
     button(getText('DOWNLOAD_THE_NEW_VERSION')).click()
     await flushPromises()
-    expect(applyUpdate).toHaveBeenCalledWith(registration)
+    expect(shell.applyUpdate).toHaveBeenCalledWith(registration)
     expect(wrapper!.findComponent({ name: 'VDialog' }).props('modelValue')).toBe(false)
   })
 

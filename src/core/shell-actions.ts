@@ -10,11 +10,13 @@ export interface ShellActions {
   openUrl(key: string): void
   /** Clears the signed-in user and replaces the route with "/Welcome". */
   signOut(): void
+  /** Takes the waiting build into use and reloads (the worker belongs to the shell). */
+  applyUpdate(registration: ServiceWorkerRegistration | null): void
 }
 
 export const shellActionsKey: InjectionKey<ShellActions> = Symbol('shell-actions')
 
-const detached: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {}, signOut() {} }
+const detached: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {}, signOut() {}, applyUpdate() {} }
 
 export function useShell(): ShellActions {
   return inject(shellActionsKey, detached)

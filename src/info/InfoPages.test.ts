@@ -10,7 +10,7 @@ import AboutUs from './AboutUs.vue'
 import ContactUs from './ContactUs.vue'
 import { mountScreen } from '../testing'
 import TermsAndConditions from './TermsAndConditions.vue'
-import { TermsClauses } from './terms-clauses'
+import { TermsClauses } from '../core/terms-clauses'
 
 let wrapper: VueWrapper | undefined
 let requests: string[]

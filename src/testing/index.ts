@@ -112,7 +112,7 @@ export async function mountScreen(screen: Component | Record<string, Component>,
   await router.push(from)
   await router.push(path)
   await router.isReady()
-  const actions: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {}, signOut() {}, ...options.shell }
+  const actions: ShellActions = { dashboardStatus() {}, openDrawerMenu() {}, openUrl() {}, signOut() {}, applyUpdate() {}, ...options.shell }
   const Frame = defineComponent({
     render: () => h(VApp, null, () => h(VMain, null, () => h(RouterView, null, { default: ({ Component, route }: { Component: unknown; route: { fullPath: string } }) => (Component ? h(Component as never, { key: route.fullPath }) : null) }))),
   })
