@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { CredentialStore, KeyValueStore } from '../platform/types'
+import { isRow, textOrNull } from './reply'
 
 export interface UserData {
   name: string | null
@@ -36,11 +37,6 @@ function readJson(text: string | null): unknown {
     return undefined
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : String(value))
 
 export function memoryKeyValue(): KeyValueStore {
   const map = new Map<string, string>()
@@ -123,7 +119,7 @@ export class SessionStore {
 
   getUserData(): UserData {
     const data = readJson(this.keyValue.get('userData'))
-    if (!isRecord(data)) return { name: null, username: null, has_active_subscribe: null, password: null }
+    if (!isRow(data)) return { name: null, username: null, has_active_subscribe: null, password: null }
     // an older build kept the password inside userData
     const password = this.credentials.get() ?? textOrNull(data.password)
     return {
@@ -156,7 +152,7 @@ export class SessionStore {
 
   getUserProfile(): UserProfile {
     const profile = readJson(this.keyValue.get('userProfile'))
-    if (!isRecord(profile)) return { ...EMPTY_PROFILE }
+    if (!isRow(profile)) return { ...EMPTY_PROFILE }
     const record: UserProfile = {
       name: profile.name,
       child_name: profile.child_name,
