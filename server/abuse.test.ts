@@ -257,12 +257,21 @@ describe('costly bodies', () => {
     }
     const alone = median([await cheap(), await cheap(), await cheap()])
     const body = `jwt=${encodeURIComponent(jwt)}${'&'.repeat(256 * 1024 - 400)}`
-    const burst = Promise.all(Array.from({ length: 32 }, () => h.raw('get_fields_icon', body)))
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    const meanwhile = median([await cheap(), await cheap(), await cheap()])
-    for (const reply of await burst) expect(reply.json).toMatchObject({ ok: false, reason: 'BAD_INPUT' })
-    // wide: the whole bodies split into 260,000 pairs each held it for over half a second
-    expect(meanwhile, `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 250)
+    // thirty-two clients posting such bodies again and again while the cheap requests are timed
+    let flooding = true
+    const replies: Array<Awaited<ReturnType<typeof h.raw>>> = []
+    const client = async (): Promise<void> => {
+      while (flooding) replies.push(await h.raw('get_fields_icon', body))
+    }
+    const clients = Promise.all(Array.from({ length: 32 }, client))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const meanwhile: number[] = []
+    for (let i = 0; i < 7; i++) meanwhile.push(await cheap())
+    flooding = false
+    await clients
+    for (const reply of replies) expect(reply.json).toMatchObject({ ok: false, reason: 'BAD_INPUT' })
+    // wide: bodies split whole into 260,000 pairs each held it for over half a second
+    expect(median(meanwhile), `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 250)
   })
 
   it('still takes a form at the bound of its fields', async () => {
