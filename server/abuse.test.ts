@@ -339,6 +339,9 @@ describe('costly bodies', () => {
       expect(head).toMatch(/^HTTP\/1\.1 408/)
       // wide: without a limit the connection would stay open for minutes
       expect(performance.now() - started).toBeLessThan(5000)
+      // a request received whole may take its time to be answered: a slow reply is not a slow client
+      await quick.dev('fault', { task: '*', mode: 'delay', delayMs: 1200 })
+      expect((await quick.call('get_fields_icon', await quick.token())).status).toBe(200)
     } finally {
       await quick.close()
     }
