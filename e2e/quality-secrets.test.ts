@@ -77,6 +77,8 @@ async function openForum(): Promise<void> {
   // the site's page has loaded in the frame
   await until(tab, () => Boolean(document.querySelector('iframe')?.getAttribute('src')), undefined, 'the forum frame')
   await expect.poll(() => forumAddress().catch(() => ''), { timeout: 15_000 }).toContain('index.php')
+  // the site took the frame's request as the app's own and signed the user in
+  await expect.poll(() => tab.inFrame('iframe', () => Boolean(document.querySelector('#signed-in'))).catch(() => false), { timeout: 15_000 }).toBe(true)
   await p.idle(tab)
 }
 
