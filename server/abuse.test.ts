@@ -282,7 +282,7 @@ describe('costly bodies', () => {
   })
 
   /** Streams `total` bytes at the task endpoint; what the client saw and how much it got to send. */
-  function flood(total: number, declare: boolean): Promise<{ head: string; written: number }> {
+  function flood(total: number, declare: boolean, more = ''): Promise<{ head: string; written: number }> {
     const port = Number(new URL(h.base).port)
     return new Promise((resolve) => {
       const socket = connect(port, '127.0.0.1')
@@ -295,7 +295,7 @@ describe('costly bodies', () => {
       socket.on('error', () => undefined)
       socket.on('connect', () => {
         socket.write(
-          `POST /cli/app_api.php?task=get_fields_icon HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `POST /cli/app_api.php?task=get_fields_icon HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\n${more}` +
             (declare ? `Content-Length: ${total}\r\n\r\n` : 'Transfer-Encoding: chunked\r\n\r\n'),
         )
         const pump = (): void => {
@@ -311,12 +311,14 @@ describe('costly bodies', () => {
   }
 
   it.each([
-    ['a declared length', true],
-    ['a chunked body', false],
-  ])('answers a body over the bound with %s 413 and closes the connection, not reading it to its end', async (_name, declare) => {
+    ['a declared length', true, '', 413],
+    ['a chunked body', false, '', 413],
+    ['a declared length, from a foreign page refused before its body', true, 'Origin: https://evil.example\r\n', 403],
+    ['a chunked body, from a foreign page refused before its body', false, 'Origin: https://evil.example\r\n', 403],
+  ])('answers a body over the bound with %s, closing the connection and not reading it to its end', async (_name, declare, more, status) => {
     const total = 200 * 1024 * 1024
-    const { head, written } = await flood(total, declare)
-    expect(head).toMatch(/^HTTP\/1\.1 413/)
+    const { head, written } = await flood(total, declare, more)
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`))
     expect(head.toLowerCase()).toContain('connection: close')
     // the server closed it long before the client could send it all
     expect(written).toBeLessThan(total / 4)

@@ -83,7 +83,7 @@ export function clearLimits(limits: Limits): void {
   for (const limiter of Object.values(limits)) limiter.clear()
 }
 
-// The pair as one key: an address and a number are both free text, so the separator is one neither holds.
+// The pair as one key: an address never holds a line break, so the key splits back one way only.
 const accountAt = (account: string, address: string): string => `${account}\n${address}`
 
 /**
