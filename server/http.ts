@@ -6,8 +6,13 @@ export class BodyTooLarge extends Error {}
 
 /** The bodies handlers have read, for the development journal of what the server received. */
 export const bodiesRead = new WeakMap<IncomingMessage, Buffer>()
-// Requests whose body was refused part way: their reply closes the connection, so the rest is never read.
-const cutOff = new WeakSet<IncomingMessage>()
+/**
+ * A body not read to its end when the reply goes (refused for its size, or the request refused
+ * before it): the reply closes the connection, since keeping it would mean reading the rest.
+ */
+function bodyUnread(req: IncomingMessage): boolean {
+  return !req.complete && (req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0)
+}
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -16,7 +21,6 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     let failed = false
     const tooLarge = (): void => {
       failed = true
-      cutOff.add(req)
       req.pause()
       reject(new BodyTooLarge(`body over ${limit} bytes`))
     }
@@ -55,7 +59,7 @@ export function send(res: ServerResponse, status: number, body: string | Buffer,
     return
   }
   const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
-  if (cutOff.has(res.req)) {
+  if (bodyUnread(res.req)) {
     headers = { ...headers, Connection: 'close' }
     res.once('finish', () => res.req.socket.destroy())
   }
