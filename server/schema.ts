@@ -141,9 +141,9 @@ export const SCHEMA_VERSION = 3
 
 // Steps from each older version to the next, so a kept database file carries on.
 export const MIGRATIONS: Record<number, string> = {
-  // wrong tries counted before the window was kept run from the code's sending, so a number that had its tries keeps them
-  1: 'ALTER TABLE sms_codes ADD COLUMN tries_since INTEGER; UPDATE sms_codes SET tries_since = sent_at WHERE wrong_tries > 0;',
-  // and files that took the first step before it did so get their window the same way
+  1: 'ALTER TABLE sms_codes ADD COLUMN tries_since INTEGER;',
+  // the first step left wrong tries without a window, which counted them as none: their window
+  // runs from the code's sending, so a number that had its tries keeps them
   2: `UPDATE sms_codes SET tries_since = sent_at WHERE tries_since IS NULL AND wrong_tries > 0;
       CREATE TABLE code_tries (mobile TEXT NOT NULL, address TEXT NOT NULL, wrong_tries INTEGER NOT NULL, tries_since INTEGER NOT NULL, PRIMARY KEY (mobile, address));
       CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, at);`,
