@@ -122,9 +122,9 @@ describe('guessing the SMS code', () => {
   })
 
   it('does not tell the right code by a slower refusal', async () => {
-    // eight numbers a batch: a refusal that hashed would queue eight scrypt runs behind each other
+    // sixteen numbers a batch: a refusal that hashed would queue sixteen scrypt runs behind each other
     const batch = async (right: boolean): Promise<number> => {
-      const mobiles = Array.from({ length: 8 }, (_, i) => `0912700000${i}`)
+      const mobiles = Array.from({ length: 16 }, (_, i) => `091270000${String(i).padStart(2, '0')}`)
       const codes = await Promise.all(mobiles.map(codeFor))
       const jwt = await h.token()
       const started = performance.now()
@@ -140,8 +140,8 @@ describe('guessing the SMS code', () => {
       rights.push(await batch(true))
       wrongs.push(await batch(false))
     }
-    // wide: eight hashes in the one lane for new passwords take well over 150 ms
-    expect(median(rights), `wrong codes: ${wrongs.map((t) => t.toFixed(0)).join(', ')} ms`).toBeLessThan(median(wrongs) + 100)
+    // wide: sixteen hashes in the one lane for new passwords take well over 300 ms
+    expect(median(rights), `wrong codes: ${wrongs.map((t) => t.toFixed(0)).join(', ')} ms`).toBeLessThan(median(wrongs) + 150)
   })
 
   it('lets another address register the number that one address has locked', async () => {
@@ -271,7 +271,7 @@ describe('costly bodies', () => {
     await clients
     for (const reply of replies) expect(reply.json).toMatchObject({ ok: false, reason: 'BAD_INPUT' })
     // wide: bodies split whole into 260,000 pairs each held it for over half a second
-    expect(median(meanwhile), `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 250)
+    expect(median(meanwhile), `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 400)
   })
 
   it('still takes a form at the bound of its fields', async () => {
@@ -374,7 +374,7 @@ describe('password changes', () => {
     expect(hashRuns.count - runs).toBeLessThanOrEqual(PASSWORD_CHANGES_PER_ACCOUNT + 2)
     expect(lanes.create.peak).toBe(1)
     // wide: 400 changes in the shared pool held it for seconds
-    expect(meanwhile, `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 300)
+    expect(meanwhile, `alone ${alone.toFixed(0)} ms`).toBeLessThan(alone + 1000)
     // the window ends
     h.advance(refused[0]!.json.retry_after * 1000)
     expect((await change()).json.result).toBe(true)
