@@ -6,9 +6,10 @@
 // must report nothing. Every engine walks it.
 //
 // What the browser sent is read twice: from the local server's journal (every request that left
-// the browser, the service worker's too, with its headers and body, in every engine), and from
-// the engine's own record (Chromium's and Firefox's network events, which also see what a cache
-// answered; WebKit has no network log in classic WebDriver, so there its record is the journal).
+// the browser, the service worker's too, with its headers and body, in every engine; it keeps a
+// password field's name but not its value), and from the engine's own record (Chromium's and
+// Firefox's network events, which also see what a cache answered; WebKit has no network log in
+// classic WebDriver, so there its record is the journal).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
 import { launchEngine, type Engine, type SentRequest, type Tab } from './engines'
@@ -25,6 +26,9 @@ function forms(secret: string): string[] {
 }
 
 const holds = (text: string, secret: string): boolean => forms(secret).some((f) => text.includes(f))
+
+/** What the server's journal keeps in place of a password field's value. */
+const REDACTED = '[redacted]'
 
 /** The tasks that send a password, and the fields it may travel in. */
 const CARRIERS: Record<string, string[]> = {
@@ -73,6 +77,8 @@ async function openForum(): Promise<void> {
   // the site's page has loaded in the frame
   await until(tab, () => Boolean(document.querySelector('iframe')?.getAttribute('src')), undefined, 'the forum frame')
   await expect.poll(() => forumAddress().catch(() => ''), { timeout: 15_000 }).toContain('index.php')
+  // the site took the frame's request as the app's own and signed the user in
+  await expect.poll(() => tab.inFrame('iframe', () => Boolean(document.querySelector('#signed-in'))).catch(() => false), { timeout: 15_000 }).toBe(true)
   await p.idle(tab)
 }
 
@@ -147,11 +153,19 @@ describe('the password', () => {
 
   it.each([FIRST, SECOND])('%s travels in no address but the forum frame\'s, in no header, and in no body but its tasks\' own fields', async (secret) => {
     const forum = `${SITE}index.php?`
-    for (const [seenBy, requests] of [
-      ['the server', await received()],
-      [tab.engine, await tab.sent()],
+    for (const [seenBy, requests, journal] of [
+      ['the server', await received(), true],
+      // WebKit's record is the server's journal too
+      [tab.engine, await tab.sent(), tab.engine === 'webkit'],
     ] as const) {
-      const carrying = requests.filter((r) => holds(r.url, secret))
+      // The journal keeps the name of a password field and never its value, so there the carriers
+      // are the fields it redacted, and the password itself must be nowhere at all.
+      const carries = (text: string): boolean => (journal ? new URLSearchParams(text).getAll('password').includes(REDACTED) : holds(text, secret))
+      const carriedIn = (body: string): Array<[string, string]> => [...new URLSearchParams(body)].filter(([, v]) => (journal ? v === REDACTED : holds(v, secret)))
+      if (journal) {
+        expect(requests.filter((r) => holds(r.url, secret) || holds(JSON.stringify(r.headers), secret) || holds(r.body, secret)).map((r) => r.url), `${seenBy}: the password itself`).toEqual([])
+      }
+      const carrying = requests.filter((r) => carries(new URL(r.url).search.slice(1)))
       expect(carrying.length, `${seenBy}: the forum frame's address`).toBeGreaterThan(0)
       expect(
         carrying.filter((r) => !(r.frameDocument && r.url.startsWith(forum))).map((r) => r.url),
@@ -161,18 +175,18 @@ describe('the password', () => {
         requests.filter((r) => holds(JSON.stringify(r.headers), secret)).map((r) => r.url),
         `${seenBy}: headers`,
       ).toEqual([])
-      const bodies = requests.filter((r) => holds(r.body, secret))
+      const bodies = requests.filter((r) => carriedIn(r.body).length > 0 || holds(r.body, secret))
       const stray = bodies.flatMap((r) => {
         const task = new URL(r.url).searchParams.get('task') ?? ''
         const allowed = CARRIERS[task] ?? []
-        return [...new URLSearchParams(r.body)].filter(([name, value]) => holds(value, secret) && !allowed.includes(name)).map(([name]) => `${task || r.url} ${name}`)
+        return carriedIn(r.body).filter(([name]) => !allowed.includes(name)).map(([name]) => `${task || r.url} ${name}`)
       })
       expect(stray, `${seenBy}: bodies`).toEqual([])
       // the body of a form field carrying it is undecodable as a form when it is anything else
-      expect(bodies.filter((r) => ![...new URLSearchParams(r.body)].some(([, v]) => holds(v, secret))).map((r) => r.url), `${seenBy}: bodies`).toEqual([])
+      expect(bodies.filter((r) => carriedIn(r.body).length === 0).map((r) => r.url), `${seenBy}: bodies`).toEqual([])
     }
     // the server saw the sign-in that carried it
-    expect((await received()).some((r) => holds(r.body, secret) && r.url.includes('task='))).toBe(true)
+    expect((await received()).some((r) => r.url.includes('task=loginJoomlaUser') && new URLSearchParams(r.body).get('password') === REDACTED)).toBe(true)
   })
 
   it('left the Content-Security-Policy nothing to report, and no error reached the page', () => {

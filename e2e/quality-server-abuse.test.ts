@@ -1,7 +1,9 @@
 // Attacks on the running local server over HTTP, beyond what server/*.test.ts covers:
 // SQL metacharacters in every field of every task, a foreign user_id on the tasks those
-// tests leave out, tokens edited by hand, and SMS-code guessing in parallel. Each attack is
+// tests leave out, tokens edited by hand, SMS-code guessing in parallel, floods, a foreign page
+// spending sign-in tries, and the development endpoints under a foreign name. Each attack is
 // refused (or harmless) and the database is compared before and after.
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TaskClient, type Pairs } from '../server/task-client'
 import { SITE } from './ports'
@@ -191,5 +193,103 @@ describe('guessing the SMS code', () => {
     expect(right.json?.verify).toBeFalsy()
     const users = (await dump()).users as Array<{ mobile: string }>
     expect(users.some((u) => u.mobile === mobile)).toBe(false)
+  })
+})
+
+/** A request as written, Host included, from the journey's machine. */
+function rawRequest(method: string, path: string, headers: Record<string, string>, body = ''): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: new URL(SITE).port, method, path, headers: { 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString()))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('guessing the SMS code with a form the server refuses anyway', () => {
+  it.each([
+    ['a password of 3 characters', [['password', 'abc'], ['fullname', 'حدس زن ساده']]],
+    ['a full name without a space', [['password', 'pass1234'], ['fullname', 'حدسزنساده']]],
+  ] as Array<[string, Pairs]>)('every wrong code with %s is counted: after five the right code is refused', async (_name, rest) => {
+    const mobile = `0939${String(Date.now()).slice(-7)}`
+    const guesser = new TaskClient(SITE)
+    await guesser.handshake()
+    await guesser.call('send_verification_sms_to_user_for_register', [['mobile', mobile]])
+    const code = await lastSmsCode(mobile)
+    for (let n = 0; n < 5; n++) {
+      const wrong = String((Number(code) + 1 + n) % 100000).padStart(5, '0')
+      expect((await guesser.call('verify_registration_code', [['mobile', mobile], ['verification_code', wrong], ...rest])).json).toMatchObject({ verify: false, reason: 'WRONG_CODE' })
+    }
+    const right = await guesser.call('verify_registration_code', [['mobile', mobile], ['verification_code', code], ['password', 'pass1234'], ['fullname', 'حدس زن ساده']])
+    expect(right.json).toMatchObject({ verify: false, reason: 'TOO_MANY_TRIES' })
+    expect(((await dump()).users as Array<{ mobile: string }>).some((u) => u.mobile === mobile)).toBe(false)
+  })
+})
+
+describe('floods from one client', () => {
+  it('sends at most ten SMS an hour on one token', async () => {
+    const sender = new TaskClient(SITE)
+    await sender.handshake()
+    const base = Number(String(Date.now()).slice(-6)) * 10
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => sender.call('send_verification_sms_to_user_for_register', [['mobile', `0936${String(base + i).padStart(7, '0').slice(-7)}`]])))
+    expect(replies.filter((r) => r.json?.sendingResult === true)).toHaveLength(10)
+    expect(replies.filter((r) => r.status === 429 && r.json?.reason === 'TOO_MANY_SMS')).toHaveLength(30)
+  })
+
+  it('answers a burst of password changes with ten at most, the rest refused at once', async () => {
+    const device = new TaskClient(SITE)
+    await device.signIn(DEMO_ACCOUNTS.noProfile.mobile, DEMO_ACCOUNTS.noProfile.password)
+    const same = DEMO_ACCOUNTS.noProfile.password
+    const started = performance.now()
+    const replies = await Promise.all(Array.from({ length: 200 }, () => device.call('changePasswordJoomlaUser', [['user_id', String(DEMO_ACCOUNTS.noProfile.userId)], ['new_password', same], ['confirm_new_password', same]])))
+    expect(replies.filter((r) => r.json?.result === true)).toHaveLength(10)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(190)
+    // wide: 200 hashes took seconds
+    expect(performance.now() - started).toBeLessThan(3000)
+  })
+
+  it('refuses a body of empty pairs, and a body over the bound is answered 413 before it is all sent', async () => {
+    const body = `jwt=${encodeURIComponent(client.token)}${'&'.repeat(200_000)}`
+    const pairs = await client.raw('get_fields_icon', body)
+    expect(pairs.json).toMatchObject({ ok: false, reason: 'BAD_INPUT' })
+    const large = await rawRequest('POST', '/cli/app_api.php?task=get_fields_icon', { Host: new URL(SITE).host, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(200 * 1024 * 1024) }).catch((error: Error) => ({ status: 0, text: error.message }))
+    expect(large.status).toBe(413)
+  })
+})
+
+describe('sign-in tries a foreign page cannot spend', () => {
+  it('the forum page asked for by another site signs no one in and counts no try', async () => {
+    const { expired } = DEMO_ACCOUNTS
+    const forum = (password: string) =>
+      rawRequest('GET', `/index.php?${new URLSearchParams({ username: expired.mobile, password })}`, { Host: new URL(SITE).host, Referer: 'https://evil.example/', 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Dest': 'image' })
+    for (let i = 0; i < 12; i++) expect((await forum('guess')).text).not.toContain('forum-user')
+    expect((await forum(expired.password)).text).not.toContain('forum-user')
+    const owner = new TaskClient(SITE)
+    expect((await owner.signIn(expired.mobile, expired.password)).user_id).toBe(expired.userId)
+  })
+})
+
+describe('the development endpoints and their journal', () => {
+  it.each(['rebind.attacker.example', `rebind.attacker.example:${new URL(SITE).port}`])('answer nothing under the name %s', async (host) => {
+    const before = await dump()
+    for (const [method, path] of [['POST', '/dev/reset'], ['GET', '/dev/received.json'], ['GET', '/dev/db-dump'], ['GET', '/dev/sms.json']] as const) {
+      const reply = await rawRequest(method, path, { Host: host, 'Content-Type': 'application/json' }, method === 'POST' ? '{}' : '')
+      expect(reply.status, `${method} ${path}`).toBe(403)
+    }
+    expect(await dump()).toEqual(before)
+  })
+
+  it('keeps no password', async () => {
+    const marker = `journal&Secret-${Date.now()}`
+    const visitor = new TaskClient(SITE)
+    await visitor.handshake()
+    await visitor.call('loginJoomlaUser', [['username', active.mobile], ['password', marker]])
+    const text = await (await fetch(`${SITE}dev/received.json`)).text()
+    expect(text).not.toContain(encodeURIComponent(marker))
+    expect(text).not.toContain(new URLSearchParams({ p: marker }).toString().slice(2))
+    expect(text).toContain('password=[redacted]')
   })
 })

@@ -12,8 +12,8 @@ import { sendPage } from './layout.ts'
 import { payCompletion, payPage } from './pay.ts'
 import { pictureFor } from './pictures.ts'
 import { playerPage, vod } from './player.ts'
-import { ensureSchema, openDb } from './schema.ts'
-import { seed } from './seed.ts'
+import { openDb } from './schema.ts'
+import { ensureSeeded } from './seed.ts'
 import { blog, faq, forum, home, manual } from './site.ts'
 import { builtPagePolicy, serveApp } from './static.ts'
 import { DAY_MS } from './time.ts'
@@ -37,7 +37,11 @@ export interface ServerOptions {
   appScheme?: string
   /** More origins allowed to call the task endpoint (a dev server of the app, say). */
   extraOrigins?: string[]
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs?: number
 }
+
+const REQUEST_TIMEOUT_MS = 20_000
 
 export interface RunningServer {
   baseUrl: string
@@ -52,6 +56,8 @@ const DEV_APP_PORTS = [5173, 4173]
 function guard(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>): RequestListener {
   return (req, res) => {
     handler(req, res).catch((error: unknown) => {
+      // a client that left, or was cut off at its time limit, has no one to tell
+      if (req.socket.destroyed) return
       console.error('request failed:', error)
       if (!res.headersSent) sendHtml(res, 500, '<!doctype html><title>500</title><p>Internal error</p>')
       else res.destroy()
@@ -59,11 +65,16 @@ function guard(handler: (req: IncomingMessage, res: ServerResponse) => Promise<v
   }
 }
 
-async function listen(handler: RequestListener, port: number, host: string | undefined): Promise<{ servers: Server[]; port: number }> {
+async function listen(handler: RequestListener, port: number, host: string | undefined, timeoutMs = REQUEST_TIMEOUT_MS): Promise<{ servers: Server[]; port: number }> {
   const start = (h: string, p: number): Promise<Server> =>
     new Promise((resolve, reject) => {
-      const server = createServer(handler)
-      server.on('clientError', (_err, socket) => socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'))
+      // a body sent a byte at a time holds its connection only this long (answered 408)
+      const server = createServer({ requestTimeout: timeoutMs, headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1000, timeoutMs / 2) }, handler)
+      server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+        if (!socket.writable) return void socket.destroy()
+        const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      })
       server.once('error', reject)
       server.listen(p, h, () => {
         server.off('error', reject)
@@ -112,7 +123,7 @@ function siteHandler(ctx: ServerContext): RequestListener {
       case '/':
         return home(ctx, res)
       case '/index.php':
-        return forum(ctx, res, url.searchParams, req.socket.remoteAddress ?? '')
+        return forum(ctx, req, res, url.searchParams)
       case '/other-link/blog':
         return blog(ctx, res)
       case '/mobile-user-manual':
@@ -133,7 +144,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = parseSettings(env)
   const now = opts.now ?? Date.now
   const db = openDb(opts.dbPath)
-  if (ensureSchema(db)) seed(db, now())
+  ensureSeeded(db, now())
   const origins = new Set<string>([...PHONE_ORIGINS, ...(opts.extraOrigins ?? [])])
   for (const o of (env.TILVARO_EXTRA_ORIGINS ?? '').split(',')) if (o.trim()) origins.add(o.trim())
   if (opts.dev) for (const p of DEV_APP_PORTS) origins.add(`http://localhost:${p}`).add(`http://127.0.0.1:${p}`)
@@ -164,7 +175,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         console.warn(`warning: the app in ${appDir} was built with other VITE_* settings than this server's; the policy the server sends would block it. Start the server with the settings of the build.`)
       }
       const appHandler = recording(ctx, 'app', guard((req, res) => serveApp(appDir, req, res, security)))
-      const app = await listen(appHandler, opts.appPort, opts.host)
+      const app = await listen(appHandler, opts.appPort, opts.host, opts.requestTimeoutMs)
       servers.push(...app.servers)
       appUrl = `http://localhost:${app.port}/`
       ctx.appUrl = appUrl
@@ -181,7 +192,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
               await closeAll(listening)
               return
             }
-            const again = await listen(appHandler, app.port, opts.host)
+            const again = await listen(appHandler, app.port, opts.host, opts.requestTimeoutMs)
             servers.splice(0, servers.length, ...servers.filter((s) => !listening.includes(s)), ...again.servers)
             listening = again.servers
           },
@@ -189,7 +200,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         ctx.outage = outage
       }
     }
-    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host)
+    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host, opts.requestTimeoutMs)
     servers.push(...site.servers)
     ctx.baseUrl = `http://localhost:${site.port}/`
   } catch (error) {

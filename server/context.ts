@@ -46,5 +46,8 @@ export interface Received {
   method: string
   url: string
   headers: Record<string, string | string[] | undefined>
+  /** The body as read, its password values redacted, cut at BODY_KEPT bytes. */
   body: string
+  /** The whole body's length, when it was cut. */
+  bodyBytes?: number
 }

@@ -3,31 +3,91 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import type { Fault, FaultMode, Received, ServerContext } from './context.ts'
 import { bodiesRead, escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
 import { page } from './layout.ts'
-import { dropAll, dumpDb, ensureSchema } from './schema.ts'
-import { seed } from './seed.ts'
+import { clearLimits } from './limits.ts'
+import { dumpDb } from './schema.ts'
+import { reseed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
 const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
 const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
 
-/** How many received requests the journal keeps. */
+/** How many received requests the journal keeps, and in how many bytes at most. */
 export const RECEIVED_KEPT = 5000
+export const RECEIVED_BYTES = 16 * 1024 * 1024
+/** How much of each body the journal keeps. */
+export const BODY_KEPT = 16 * 1024
+/** What stands in the journal for the value of a password field. */
+export const REDACTED = '[redacted]'
 let received = 0
+// the size of each entry, oldest first, and their sum: both listeners write to one journal
+const journalBytes = new WeakMap<ServerContext, { sizes: number[]; total: number }>()
+
+const SECRET_NAME = /password/i
+
+/** A form or query with the values of its password fields replaced, the rest exactly as sent. */
+export function redactForm(text: string): string {
+  if (!SECRET_NAME.test(text)) return text
+  return text
+    .split('&')
+    .map((piece) => {
+      const eq = piece.indexOf('=')
+      if (eq < 0) return piece
+      let name = piece.slice(0, eq)
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '))
+      } catch {
+        // a malformed name is matched as written
+      }
+      return SECRET_NAME.test(name) ? `${piece.slice(0, eq)}=${REDACTED}` : piece
+    })
+    .join('&')
+}
+
+/** An address with the password fields of its query redacted. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const hash = url.indexOf('#', q)
+  return hash < 0 ? url.slice(0, q + 1) + redactForm(url.slice(q + 1)) : url.slice(0, q + 1) + redactForm(url.slice(q + 1, hash)) + url.slice(hash)
+}
+
+function entryFor(seq: number, listener: Received['listener'], req: IncomingMessage): { entry: Received; bytes: number } {
+  const raw = bodiesRead.get(req)
+  const cut = raw !== undefined && raw.length > BODY_KEPT
+  const body = redactForm((cut ? raw.subarray(0, BODY_KEPT) : (raw ?? Buffer.alloc(0))).toString('utf8'))
+  const headers = { ...req.headers }
+  if (typeof headers.referer === 'string') headers.referer = redactUrl(headers.referer)
+  const url = redactUrl(req.url ?? '')
+  const entry: Received = { seq, listener, method: req.method ?? '', url, headers, body, ...(cut ? { bodyBytes: raw.length } : {}) }
+  let bytes = url.length + body.length + 100
+  for (const [k, v] of Object.entries(headers)) bytes += k.length + String(v ?? '').length
+  return { entry, bytes }
+}
 
 /**
  * With dev: notes every request a listener answers (its body once a handler has read it), so a
  * journey can check what a browser really sent, whichever engine it is. The dev endpoints' own
- * calls are left out.
+ * calls are left out; password values are never kept, and the journal stays within its bytes.
  */
 export function recording(ctx: ServerContext, listener: Received['listener'], handler: RequestListener): RequestListener {
   if (!ctx.dev) return handler
+  const kept = journalBytes.get(ctx) ?? { sizes: [], total: 0 }
+  journalBytes.set(ctx, kept)
   return (req, res) => {
     const url = req.url ?? ''
     if (!url.startsWith('/dev/')) {
       const seq = ++received
       res.once('close', () => {
-        ctx.received.push({ seq, listener, method: req.method ?? '', url, headers: { ...req.headers }, body: bodiesRead.get(req)?.toString('utf8') ?? '' })
-        if (ctx.received.length > RECEIVED_KEPT) ctx.received.splice(0, ctx.received.length - RECEIVED_KEPT)
+        const { entry, bytes } = entryFor(seq, listener, req)
+        ctx.received.push(entry)
+        kept.sizes.push(bytes)
+        kept.total += bytes
+        let drop = 0
+        while (ctx.received.length - drop > RECEIVED_KEPT || (kept.total > RECEIVED_BYTES && drop < ctx.received.length - 1)) kept.total -= kept.sizes[drop++]!
+        if (drop) {
+          ctx.received.splice(0, drop)
+          kept.sizes.splice(0, drop)
+        }
       })
     }
     handler(req, res)
@@ -39,12 +99,9 @@ export function outbox(ctx: ServerContext): Array<{ mobile: string; code: string
 }
 
 export function resetDb(ctx: ServerContext): void {
-  dropAll(ctx.db)
-  ensureSchema(ctx.db)
-  seed(ctx.db, ctx.now())
+  reseed(ctx.db, ctx.now())
   ctx.faults.clear()
-  ctx.limits.signInAccount.clear()
-  ctx.limits.signInAddress.clear()
+  clearLimits(ctx.limits)
 }
 
 function outboxPage(ctx: ServerContext, res: ServerResponse): void {
@@ -78,13 +135,16 @@ function parseFault(value: unknown): { task: string; fault: Fault | null } | str
 }
 
 /** The site's own origins: the page at /dev/sms may call these, no other page may. */
-function ownOrigins(ctx: ServerContext): Set<string> {
+export function ownOrigins(ctx: ServerContext): Set<string> {
   const port = new URL(ctx.baseUrl).port
   return new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`])
 }
 
 /** Why a request may not use the development endpoints, or null when it may. */
 function refusedCaller(ctx: ServerContext, req: IncomingMessage): { status: number; error: string } | null {
+  // A name of the attacker's that resolves to this machine reaches the site with its own Host: only the loopback names are the site itself.
+  const host = (req.headers.host ?? '').toLowerCase()
+  if (!ownOrigins(ctx).has(`http://${host}`)) return { status: 403, error: 'the development endpoints answer only at localhost, 127.0.0.1 or [::1] and the site\'s port' }
   const origin = req.headers.origin
   if (origin !== undefined && !ownOrigins(ctx).has(origin)) return { status: 403, error: 'this origin may not use the development endpoints' }
   const site = req.headers['sec-fetch-site']

@@ -13,8 +13,16 @@ function decodePart(part: string): string {
   }
 }
 
+// The most a task form holds is twenty filters of fifty values: far above it is a body built to be costly.
+export const MAX_PAIRS = 2000
+
 export function parseForm(body: string): Pair[] {
   if (body === '') return []
+  // counted before anything is split or decoded, so a body of empty pairs costs one scan
+  let pairs = 1
+  for (let at = body.indexOf('&'); at >= 0; at = body.indexOf('&', at + 1)) {
+    if (++pairs > MAX_PAIRS) throw new BadInput(`more than ${MAX_PAIRS} fields`)
+  }
   return body.split('&').map((piece) => {
     const eq = piece.indexOf('=')
     const name = decodePart(eq < 0 ? piece : piece.slice(0, eq))

@@ -6,20 +6,31 @@ export class BodyTooLarge extends Error {}
 
 /** The bodies handlers have read, for the development journal of what the server received. */
 export const bodiesRead = new WeakMap<IncomingMessage, Buffer>()
+/**
+ * A body not read to its end when the reply goes (refused for its size, or the request refused
+ * before it): the reply closes the connection, since keeping it would mean reading the rest.
+ */
+function bodyUnread(req: IncomingMessage): boolean {
+  return !req.complete && (req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0)
+}
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     let failed = false
+    const tooLarge = (): void => {
+      failed = true
+      req.pause()
+      reject(new BodyTooLarge(`body over ${limit} bytes`))
+    }
+    // a declared length over the limit is refused before a byte of it is read
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limit) return tooLarge()
     req.on('data', (chunk: Buffer) => {
       if (failed) return
       size += chunk.length
-      if (size > limit) {
-        failed = true
-        reject(new BodyTooLarge(`body over ${limit} bytes`))
-        return
-      }
+      if (size > limit) return tooLarge()
       chunks.push(chunk)
     })
     req.on('end', () => {
@@ -48,6 +59,10 @@ export function send(res: ServerResponse, status: number, body: string | Buffer,
     return
   }
   const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
+  if (bodyUnread(res.req)) {
+    headers = { ...headers, Connection: 'close' }
+    res.once('finish', () => res.req.socket.destroy())
+  }
   res.writeHead(status, { ...headers, 'Content-Length': String(data.length) })
   res.end(res.req.method === 'HEAD' ? undefined : data)
 }

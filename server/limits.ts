@@ -1,11 +1,21 @@
-// Counts tries per key over a fixed window: sign-in guesses per account and per address.
+// Counts tries per key over a fixed window: sign-in guesses, password changes and SMS sends.
 import type { ServerContext } from './context.ts'
 
 const MINUTE_MS = 60 * 1000
-// Enough for a user who mistypes, far too few for guessing: about 40 a hour per account.
+const HOUR_MS = 60 * MINUTE_MS
+// Enough for a user who mistypes, far too few for guessing: about 40 a hour per account and address.
+// Keyed by account and address together, so a stranger's wrong guesses never lock the owner out.
 export const SIGN_IN_TRIES_PER_ACCOUNT = 10
 export const SIGN_IN_TRIES_PER_ADDRESS = 100
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS
+// Each change costs a scrypt: a user changes a password rarely, a flood of them would fill the hashing lane.
+export const PASSWORD_CHANGES_PER_ACCOUNT = 10
+export const PASSWORD_CHANGE_WINDOW_MS = 15 * MINUTE_MS
+// An SMS costs money and reaches a stranger's phone: bounded per caller, per install and per number.
+export const SMS_PER_ADDRESS = 60
+export const SMS_PER_TOKEN = 10
+export const SMS_WINDOW_MS = HOUR_MS
+export const SMS_PER_NUMBER_PER_DAY = 10
 // Past this many keys, windows that have run out are dropped, so a flood of new keys cannot grow the map for ever.
 const PRUNE_AT = 10_000
 
@@ -54,14 +64,27 @@ export class TryLimiter {
 export interface Limits {
   signInAccount: TryLimiter
   signInAddress: TryLimiter
+  passwordChange: TryLimiter
+  smsAddress: TryLimiter
+  smsToken: TryLimiter
 }
 
 export function newLimits(): Limits {
   return {
     signInAccount: new TryLimiter(SIGN_IN_TRIES_PER_ACCOUNT, SIGN_IN_WINDOW_MS),
     signInAddress: new TryLimiter(SIGN_IN_TRIES_PER_ADDRESS, SIGN_IN_WINDOW_MS),
+    passwordChange: new TryLimiter(PASSWORD_CHANGES_PER_ACCOUNT, PASSWORD_CHANGE_WINDOW_MS),
+    smsAddress: new TryLimiter(SMS_PER_ADDRESS, SMS_WINDOW_MS),
+    smsToken: new TryLimiter(SMS_PER_TOKEN, SMS_WINDOW_MS),
   }
 }
+
+export function clearLimits(limits: Limits): void {
+  for (const limiter of Object.values(limits)) limiter.clear()
+}
+
+// The pair as one key: an address never holds a line break, so the key splits back one way only.
+const accountAt = (account: string, address: string): string => `${account}\n${address}`
 
 /**
  * Counts a password check for the account and the caller's address before it runs, so that
@@ -71,13 +94,26 @@ export function takeSignInTry(ctx: ServerContext, account: string, address: stri
   const now = ctx.now()
   const byAddress = ctx.limits.signInAddress.take(address, now)
   if (byAddress) return byAddress
-  const byAccount = ctx.limits.signInAccount.take(account, now)
+  const byAccount = ctx.limits.signInAccount.take(accountAt(account, address), now)
   if (byAccount) ctx.limits.signInAddress.giveBack(address)
   return byAccount
 }
 
-/** A right password: the account starts afresh and the address gets its try back. */
+/** A right password: the account starts afresh at that address, and the address gets its try back. */
 export function signInSucceeded(ctx: ServerContext, account: string, address: string): void {
-  ctx.limits.signInAccount.forget(account)
+  ctx.limits.signInAccount.forget(accountAt(account, address))
   ctx.limits.signInAddress.giveBack(address)
+}
+
+/**
+ * Counts an SMS about to be sent against the caller's address and token; 0 when it may go,
+ * else the seconds to wait. A refused send gives back what it took.
+ */
+export function takeSmsSend(ctx: ServerContext, address: string, tokenId: string): number {
+  const now = ctx.now()
+  const byAddress = ctx.limits.smsAddress.take(address, now)
+  if (byAddress) return byAddress
+  const byToken = ctx.limits.smsToken.take(tokenId, now)
+  if (byToken) ctx.limits.smsAddress.giveBack(address)
+  return byToken
 }

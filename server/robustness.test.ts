@@ -200,7 +200,8 @@ describe('the journal of what the server received', () => {
       ['site', 'POST', expect.stringContaining('loginJoomlaUser')],
       ['site', 'GET', '/mobile-faq?from=journal'],
     ])
-    expect(got[0]!.body).toBe('jwt=x&username=09120000000&password=journal%26secret')
+    // the password field is noted as sent, its value never kept
+    expect(got[0]!.body).toBe('jwt=x&username=09120000000&password=[redacted]')
     expect(got[0]!.headers['x-marker']).toBe('seen')
     expect(got[1]!.body).toBe('')
     expect(got[1]!.seq).toBeGreaterThan(got[0]!.seq)

@@ -30,6 +30,13 @@ CREATE TABLE sms_codes (
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   tries_since INTEGER
 );
+CREATE TABLE code_tries (
+  mobile TEXT NOT NULL,
+  address TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL,
+  tries_since INTEGER NOT NULL,
+  PRIMARY KEY (mobile, address)
+);
 CREATE TABLE sms_outbox (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
@@ -127,13 +134,19 @@ CREATE TABLE orders (
 );
 CREATE INDEX items_cat ON items(cat_id);
 CREATE INDEX orders_user ON orders(user_id);
+CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, at);
 `
 
-const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 // Steps from each older version to the next, so a kept database file carries on.
-const MIGRATIONS: Record<number, string> = {
+export const MIGRATIONS: Record<number, string> = {
   1: 'ALTER TABLE sms_codes ADD COLUMN tries_since INTEGER;',
+  // the first step left wrong tries without a window, which counted them as none: their window
+  // runs from the code's sending, so a number that had its tries keeps them
+  2: `UPDATE sms_codes SET tries_since = sent_at WHERE tries_since IS NULL AND wrong_tries > 0;
+      CREATE TABLE code_tries (mobile TEXT NOT NULL, address TEXT NOT NULL, wrong_tries INTEGER NOT NULL, tries_since INTEGER NOT NULL, PRIMARY KEY (mobile, address));
+      CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, at);`,
 }
 
 export function openDb(path: string): Db {
@@ -168,13 +181,12 @@ export function ensureSchema(db: Db): boolean {
   return true
 }
 
+/** Drops every table; run it with foreign keys off, inside the caller's transaction. */
 export function dropAll(db: Db): void {
-  db.pragma('foreign_keys = OFF')
   db.transaction(() => {
     for (const name of tableNames(db)) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
     db.pragma('user_version = 0')
   })()
-  db.pragma('foreign_keys = ON')
 }
 
 /** Every table, rows in primary-key order: a stable picture for "nothing changed" checks. */

@@ -2,7 +2,7 @@ import { CATEGORIES, CATEGORY_FIELDS, FIELDS, GAMES, ageValues, gameContent } fr
 import { DEMO_ACCOUNTS, DEMO_CODES } from './demo.ts'
 import { ITEMS } from './items-data.ts'
 import { hashPasswordSync } from './passwords.ts'
-import type { Db } from './schema.ts'
+import { dropAll, ensureSchema, type Db } from './schema.ts'
 import { birthForAge, DAY_MS, isoDate, localDateTime } from './time.ts'
 
 export const PLANS = [
@@ -104,4 +104,36 @@ export function seed(db: Db, now: number): void {
     seedCommerce(db)
     seedUsers(db, now)
   })()
+}
+
+/**
+ * Makes the schema and fills it with the demo data in one transaction: a start killed half way
+ * leaves an empty file that the next start fills, never tables without their data.
+ */
+export function ensureSeeded(db: Db, now: number, fill: (db: Db, now: number) => void = seed): void {
+  db.transaction(() => {
+    if (ensureSchema(db) || halfMade(db)) fill(db, now)
+  })()
+}
+
+// An earlier start that was stopped between the schema and the data left tables with no content
+// and no users: nothing a running server could have made, as no task deletes either.
+function halfMade(db: Db): boolean {
+  const count = (table: string): number => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  return count('categories') === 0 && count('plans') === 0 && count('users') === 0
+}
+
+/** Fresh demo data in place of whatever the file held, all or nothing. */
+export function reseed(db: Db, now: number, fill: (db: Db, now: number) => void = seed): void {
+  // the tables go in any order, so their links are not checked while they do (a pragma a transaction would ignore)
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      dropAll(db)
+      ensureSchema(db)
+      fill(db, now)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
 }

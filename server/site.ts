@@ -1,6 +1,7 @@
 // The site pages the app opens in its frame: forum, articles, manual and questions.
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ServerContext } from './context.ts'
+import { ownOrigins } from './dev.ts'
 import { escapeHtml } from './http.ts'
 import { sendPage } from './layout.ts'
 import { signInCheck, type SignInCheck } from './tasks/account.ts'
@@ -13,11 +14,35 @@ const TOPICS = [
   ['تجربه شما از آموزش دو زبانه', 'مادر سام', 5],
 ] as const
 
-export async function forum(ctx: ServerContext, res: ServerResponse, query: URLSearchParams, address: string): Promise<void> {
+/**
+ * Whether the page was asked for by the site or the app (in its frame, on the web or the phone):
+ * a sign-in by address from any other page would let that page spend the account's tries.
+ */
+function fromOwnPage(ctx: ServerContext, req: IncomingMessage): boolean {
+  const referer = req.headers.referer
+  if (referer !== undefined) {
+    let origin: string
+    try {
+      origin = new URL(referer).origin
+    } catch {
+      return false
+    }
+    // an origin of a scheme URL does not keep its host ("null"), so those are read from the text
+    if (origin === 'null') origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(referer)?.[0] ?? ''
+    return ownOrigins(ctx).has(origin) || ctx.allowedOrigins.has(origin)
+  }
+  // no referrer: only a request the browser marks as the site's own, typed in, or not from a browser at all
+  const site = req.headers['sec-fetch-site']
+  return site === undefined || site === 'same-origin' || site === 'none'
+}
+
+export async function forum(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
   // URLSearchParams undoes the query's percent-encoding, so "&", "+" and blanks in a password arrive intact.
   const username = query.get('username') ?? ''
   const password = query.get('password') ?? ''
-  const guest = !username || username === 'null'
+  const address = req.socket.remoteAddress ?? ''
+  // another site's page is answered as a guest, and its try is not counted
+  const guest = !username || username === 'null' || !fromOwnPage(ctx, req)
   // The same check as the sign-in task: its limits, and a dummy hash for numbers without an account.
   const check: SignInCheck = guest || username.length > 64 || password.length > 128 ? { userId: 0 } : await signInCheck(ctx, username, password, address)
   const user = check.userId ? findUser(ctx, check.userId) : undefined

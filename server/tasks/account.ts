@@ -138,6 +138,14 @@ function newPassword(form: Call['form']): string {
   return password
 }
 
+/** Counts the change for the account before its scrypt runs, so changes sent at once count too. */
+function hashNewPassword({ ctx, form, userId }: Call): Promise<string> {
+  const password = newPassword(form)
+  const wait = ctx.limits.passwordChange.take(String(userId), ctx.now())
+  if (wait) throw new Refusal(429, 'TOO_MANY_TRIES', 'too many password changes; wait before trying again', { retry_after: wait })
+  return hashPassword(password)
+}
+
 function changePassword({ ctx, form, userId, token }: Call, hash: string): Json {
   form.id('user_id')
   newPassword(form)
@@ -153,6 +161,6 @@ export const accountTasks: Record<string, Task> = {
   loginJoomlaUser: { auth: 'token', refusal: { user_id: 0 }, prepare: checkLogin, run: login } as Task<SignInCheck>,
   get_user_profile: { auth: 'user', run: getProfile },
   set_user_profile_params: { auth: 'user', refusal: { result: false }, run: setProfile },
-  changePasswordJoomlaUser: { auth: 'user', refusal: { result: false }, prepare: ({ form }) => hashPassword(newPassword(form)), run: changePassword } as Task<string>,
+  changePasswordJoomlaUser: { auth: 'user', refusal: { result: false }, prepare: hashNewPassword, run: changePassword } as Task<string>,
   ...registerTasks,
 }
