@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 import { LongestFirst } from './e2e/sequencer.ts'
-import { freeBlock, workerCount } from './e2e/ports.ts'
+import { freeBlock, takenPorts, workerCount } from './e2e/ports.ts'
 
 // Browser journeys: files run side by side, one per worker, each worker with its own block of
 // ports, its own build and local server (see e2e/ports.ts). Each engine is a project: Chromium walks
@@ -27,6 +27,10 @@ if (!process.env.E2E_SITE_PORT) {
   const site = await freeBlock(workers)
   process.env.E2E_SITE_PORT = String(site)
   process.env.E2E_APP_PORT ??= String(site + 1)
+} else {
+  // ports given by hand are used as they are: say which are taken before anything is built
+  const taken = await takenPorts(workers)
+  if (taken.length > 0) throw new Error(`the journeys' ports ${taken.join(', ')} are in use: give E2E_SITE_PORT (and E2E_APP_PORT) a free block of ${workers} × 20 ports, or fewer E2E_WORKERS`)
 }
 const layout = { E2E_WORKERS: process.env.E2E_WORKERS, E2E_SITE_PORT: process.env.E2E_SITE_PORT, E2E_APP_PORT: process.env.E2E_APP_PORT! }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freeBlock, PORT_BLOCK, workerCount, workerLayout } from './ports'
+import { freeBlock, PORT_BLOCK, takenPorts, workerCount, workerLayout } from './ports'
 
 describe("the journeys' workers", () => {
   it.each([
@@ -47,5 +47,14 @@ describe("the journeys' workers", () => {
     expect(base).toBeGreaterThanOrEqual(20_000)
     expect(base + 4 * PORT_BLOCK).toBeLessThan(32_768)
     await expect(freeBlock(2, async () => false)).rejects.toThrow(/E2E_SITE_PORT/)
+  })
+})
+
+describe('ports given by hand', () => {
+  it("names each worker's fixed port that is taken, and no other", async () => {
+    const env = { E2E_SITE_PORT: '9700', E2E_APP_PORT: '9701' }
+    const busy = new Set([9700 + 2 * PORT_BLOCK + 3, 9781, 9710])
+    expect(await takenPorts(3, env, async (p) => !busy.has(p))).toEqual([9743])
+    expect(await takenPorts(5, env, async (p) => !busy.has(p))).toEqual([9743, 9781])
   })
 })

@@ -44,6 +44,13 @@ export async function freeBlock(workers: number, free: (port: number) => Promise
   throw new Error(`no ${size} free ports for the journeys' servers: set E2E_SITE_PORT (and E2E_WORKERS)`)
 }
 
+/** The fixed ports of every worker (its server, app and deployment's) that something already listens on. */
+export async function takenPorts(workers: number, env: NodeJS.ProcessEnv = process.env, free: (port: number) => Promise<boolean> = portFree): Promise<number[]> {
+  const fixed = Array.from({ length: workers }, (_, i) => workerLayout(i, workers, env)).flatMap((l) => [l.sitePort, l.appPort, ...Object.values(l.deployPorts)])
+  const state = await Promise.all(fixed.map(async (port) => ({ port, free: await free(port) })))
+  return state.filter((p) => !p.free).map((p) => p.port)
+}
+
 /** A range "from-to", or undefined when the value is not one. */
 export function parseRange(value: string | undefined): [number, number] | undefined {
   const m = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(value ?? '')
