@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { startServer } from '../server/app'
 import { buildAppFor } from './build'
 import { buildEnv, workerLayout, WORKERS } from './ports'
@@ -9,7 +10,9 @@ export default async function setup(): Promise<() => Promise<void>> {
   // screenshots land here from any engine's first file
   mkdirSync('e2e/screenshots', { recursive: true })
   const layouts = Array.from({ length: WORKERS }, (_, i) => workerLayout(i, WORKERS))
-  if (!process.env.E2E_SKIP_BUILD) await Promise.all(layouts.map((l) => buildAppFor(l.site, l.dist)))
+  // E2E_SKIP_BUILD reuses a worker's build, and makes the ones a run with fewer workers never made
+  const builds = layouts.filter((l) => !process.env.E2E_SKIP_BUILD || !existsSync(join(l.dist, 'index.html')))
+  await Promise.all(builds.map((l) => buildAppFor(l.site, l.dist)))
   const servers: Array<{ close(): Promise<void> }> = []
   try {
     for (const l of layouts) {
