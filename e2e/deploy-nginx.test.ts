@@ -264,7 +264,8 @@ describe('the app from nginx', () => {
     await waitForLog(page, 'New content is available; please refresh.')
     const dialog = page.getByText(getText('NEW_UPDATE_AVAILABLE'))
     await dialog.waitFor({ state: 'visible', timeout: 10_000 })
-    await page.waitForTimeout(400)
+    // the picture once the dialog has finished sliding in
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
     await page.screenshot({ path: 'e2e/screenshots/deploy-nginx-update.png' })
 
     const reloaded = page.waitForEvent('load', { timeout: 15_000 })

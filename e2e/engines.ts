@@ -10,7 +10,7 @@ import type { Browser as PlaywrightBrowser, Page as PlaywrightPage, Request as P
 import { launch as launchChromium } from './browser'
 import { watchCsp } from './csp'
 import type { CspViolation } from './csp'
-import { APP, APP_PORT, SITE } from './ports'
+import { APP, DISPLAYS, SITE, WEBKIT_PORTS } from './ports'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit']
@@ -461,12 +461,6 @@ async function firefox(): Promise<Engine> {
 
 // ---- WebKit
 
-/** A range "from-to" of an environment variable, or the fallback. */
-function range(value: string | undefined, fallback: [number, number]): [number, number] {
-  const m = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(value ?? '')
-  return m ? [Number(m[1]), Number(m[2])] : fallback
-}
-
 /** The first of `candidates` that `take` can have (it gives back what it got), or undefined. */
 async function firstFree<T>(candidates: number[], take: (n: number) => Promise<T | undefined>): Promise<T | undefined> {
   for (const n of candidates) {
@@ -479,11 +473,11 @@ async function firstFree<T>(candidates: number[], take: (n: number) => Promise<T
 const span = ([from, to]: [number, number]): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 
 /**
- * A free port for MiniBrowser's inspector or the driver: E2E_WEBKIT_PORTS="from-to", else the five
- * after the deployment journey's, so two runs on their own app ports never meet. Checked by binding it.
+ * A free port for MiniBrowser's inspector or the driver, in the worker's part of E2E_WEBKIT_PORTS
+ * (default the five after the deployment journey's), so two runs or workers never meet. Checked by binding it.
  */
 async function freePort(taken: Set<number>): Promise<number> {
-  const [from, to] = range(process.env.E2E_WEBKIT_PORTS, [APP_PORT + 4, APP_PORT + 8])
+  const [from, to] = WEBKIT_PORTS
   const port = await firstFree(span([from, to]), async (port) => {
     if (taken.has(port)) return undefined
     const free = await new Promise<boolean>((resolve) => {
@@ -499,12 +493,12 @@ async function freePort(taken: Set<number>): Promise<number> {
 }
 
 /**
- * Xvfb on a free display: E2E_DISPLAY exactly, else the first free one of E2E_DISPLAYS="from-to"
- * (default 60-69). A display another run holds has its lock file, or makes Xvfb exit at once.
+ * Xvfb on a free display: E2E_DISPLAY exactly, else the first free one of the worker's part of
+ * E2E_DISPLAYS="from-to" (default 60-99). A display another run holds has its lock file, or makes Xvfb exit at once.
  */
 async function startXvfb(): Promise<{ display: string; xvfb: ChildProcess }> {
   const fixed = process.env.E2E_DISPLAY
-  const [from, to] = range(process.env.E2E_DISPLAYS, [60, 69])
+  const [from, to] = DISPLAYS
   const candidates = fixed ? [Number(fixed.replace(/^:/, ''))] : span([from, to])
   const started = await firstFree(candidates, async (n) => {
     if (!fixed && (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`))) return undefined

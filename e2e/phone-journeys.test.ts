@@ -35,6 +35,15 @@ afterAll(async () => {
 // the app's first steps on the phone wait for its native chunk: a busy machine may take seconds
 const WAIT = { timeout: 10_000 }
 
+/**
+ * A plugin call made now, and its answer: the bridge takes calls in order, so every call the app made
+ * before it has reached the native side by then.
+ */
+const bridgeRoundTrip = (page: Page) =>
+  page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { Preferences: { keys(): Promise<unknown> } } } }).Capacitor.Plugins.Preferences.keys())
+/** Two frames: what the page does on an event is drawn by then. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+
 const SUBSCRIBER = { mobile: '09123333333', password: 'pass&3333' }
 const EXPIRED = { mobile: '09122222222', password: 'pass&2222' }
 
@@ -89,7 +98,7 @@ describe('start-up and push permission', () => {
     expect(d.calls).not.toContain('PushNotifications.register')
     // a device-ready fired again later asks nothing more
     await d.fireDeviceReady()
-    await page.waitForTimeout(200)
+    await bridgeRoundTrip(page)
     expect(d.permissionRequests).toBe(1)
     expect(errors).toEqual([])
   })
@@ -135,7 +144,10 @@ describe('the signed-in user on the phone', () => {
     d.keyGone.add('tilvaropassword')
     let page = await start(d)
     await waitForRoute(page, '/Welcome')
-    await page.waitForTimeout(500)
+    // a sign-in with the unreadable entry would go out once its read is answered
+    await expect.poll(() => d.calls, WAIT).toContain('SecureStorage.internalGetItem')
+    await bridgeRoundTrip(page)
+    await page.waitForLoadState('networkidle')
     expect(d.sent('loginJoomlaUser')).toEqual([])
     expect(await page.getByText(t('LOGIN_ERROR')).count()).toBe(0)
 
@@ -229,7 +241,7 @@ describe('a new version of the assets', () => {
       const registration = await navigator.serviceWorker.getRegistration()
       document.dispatchEvent(new CustomEvent('swUpdated', { detail: registration }))
     })
-    await page.waitForTimeout(800)
+    await twoFrames(page)
     expect(await page.getByText(t('NEW_UPDATE_AVAILABLE')).count()).toBe(0)
     expect(errors).toEqual([])
   })

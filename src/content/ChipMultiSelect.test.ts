@@ -20,9 +20,11 @@ function mountSelect(chosen: string[]) {
   })
 }
 
+// the toolkit opens its menu in the render after the input, and draws the overlay's content in the frame after
 const settle = async () => {
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  await flushPromises()
 }
 const input = () => document.querySelector<HTMLInputElement>('.chip-select input')!
 async function type(text: string) {

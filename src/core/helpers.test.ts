@@ -1,6 +1,9 @@
 import { toJalaali } from 'jalaali-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { calcPagination, formatAmount, jalaliDate, replaceFarsiNumber, soundLocale } from './helpers'
+import { calcPagination, formatAmount, jalaliDate, openLink, replaceFarsiNumber, soundLocale } from './helpers'
+
+const opened = vi.hoisted(() => [] as string[])
+vi.mock('../platform', () => ({ openExternal: (url: string) => void opened.push(url) }))
 
 describe('replaceFarsiNumber', () => {
   it.each([
@@ -112,5 +115,37 @@ describe('jalaliDate whatever the browser reports', () => {
   it.each(['C', 'en_US', '', 'en-US'])('%s: still 1403/1/2 in Latin digits', (language) => {
     vi.stubGlobal('navigator', { language, languages: [language] })
     expect(jalaliDate(new Date(2024, 2, 21, 12))).toBe('1403/1/2')
+  })
+})
+
+describe('openLink', () => {
+  afterEach(() => void opened.splice(0))
+
+  it.each([
+    ['https://www.tilvaro.example/help?a=1#b', 'https://www.tilvaro.example/help?a=1#b'],
+    ['http://localhost:8780/', 'http://localhost:8780/'],
+    ['HTTPS://Example.COM', 'https://example.com/'],
+  ])('opens %s outside the app', (address, href) => {
+    expect(openLink(address)).toBe(true)
+    expect(opened).toEqual([href])
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:https://www.tilvaro.example/0b1c',
+    'ftp://files.example/x',
+    'mailto:hello@tilvaro.example',
+    'tel:02188001234',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'tilvaro://app/HomePage',
+    '/HomePage',
+    'www.tilvaro.example',
+    '',
+  ])('refuses %s and opens nothing', (address) => {
+    expect(openLink(address)).toBe(false)
+    expect(opened).toEqual([])
   })
 })

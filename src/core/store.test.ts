@@ -94,6 +94,22 @@ describe('stored forms', () => {
     expect(sessionStore.getUserProfile()).toEqual({ name: null, child_name: null, your_relationship: null, child_gender: null })
   })
 
+  it.each([
+    ['the whole age', '{"name":"n","child_name":"c","your_relationship":"r","child_gender":"g","year":2,"month":3,"day":0}', { year: 2, month: 3, day: 0 }],
+    ['months and days, no year', '{"name":"n","child_name":"c","your_relationship":"r","child_gender":"g","month":5,"day":12}', { month: 5, day: 12 }],
+    ['days alone', '{"name":"n","child_name":"c","your_relationship":"r","child_gender":"g","day":9}', { day: 9 }],
+  ])('a stored profile with %s reads back every part it holds', (_, text, age) => {
+    raw.set('userProfile', text)
+    const profile = sessionStore.getUserProfile()
+    expect(profile).toMatchObject({ name: 'n', child_name: 'c', your_relationship: 'r', child_gender: 'g', ...age })
+    expect(profile.year).toBe('year' in age ? age.year : undefined)
+  })
+
+  it('a sign-in whose age has months and days but no year stores them', () => {
+    applyLoginResult({ ...withAge, date_of_birth: { month: 4, day: 2 } } as unknown as typeof withAge, '0912', 'pw')
+    expect(sessionStore.getUserProfile()).toMatchObject({ child_name: 'آوا', month: 4, day: 2 })
+  })
+
   it('keeps Persian digits typed at sign-in as ASCII', () => {
     applyLoginResult(withAge, replaceFarsiNumber('۰۹۱۲۲۲۲۲۲۲۲'), replaceFarsiNumber('pass&۲۲۲۲'))
     expect(sessionStore.getUserData()).toMatchObject({ username: '09122222222', password: 'pass&2222' })

@@ -47,8 +47,10 @@ describe('information pages', () => {
 
   it('the back button returns to the screen that opened the page', async () => {
     const router = await open(ContactUs, '/ContactUs')
+    // the move the back button starts ends when the router has moved
+    const moved = new Promise<void>((resolve) => router.afterEach(() => resolve()))
     document.querySelector<HTMLButtonElement>(`button[aria-label="${CONTROL_NAMES.back}"]`)!.click()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await moved
     expect(router.currentRoute.value.path).toBe('/HomePage')
   })
 })

@@ -81,8 +81,10 @@ describe('WebPage', () => {
     const router = await open('blog', { openDrawerMenu })
     button(CONTROL_NAMES.menu).click()
     expect(openDrawerMenu).toHaveBeenCalledTimes(1)
+    // the move the back button starts ends when the router has moved
+    const moved = new Promise<void>((resolve) => router.afterEach(() => resolve()))
     button(CONTROL_NAMES.back).click()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await moved
     expect(router.currentRoute.value.path).toBe('/HomePage')
   })
 
