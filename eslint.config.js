@@ -11,7 +11,7 @@ const testingOnlyInTests = { group: ['**/testing', '**/testing/*'], message: 'sr
 const above = (floors, message) => ({ group: floors.flatMap((f) => [`**/${f}`, `**/${f}/*`]), message })
 const AREAS = ['account', 'content', 'commerce', 'info']
 // Tasks are sent from each area's tasks.ts (and core's sign-in and handshake) only.
-const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText'], message: "Send tasks through the area's tasks.ts." }
+const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText', 'requestApplied'], message: "Send tasks through the area's tasks.ts." }
 const areaFloor = above(['shell'], 'Areas do not import the shell: shared parts go to src/elements or src/core.')
 const floors = [
   { files: 'src/{account,content,commerce,info}/**', no: [areaFloor, envelopeGate] },
