@@ -38,6 +38,8 @@ function atMiddle(tab: Tab, selector: string, index = 0): Promise<{ reached: boo
 /** The spinner is up, the failure (or nothing yet) is in, and the control still takes the tap. */
 async function reachable(tab: Tab, selector: string, index = 0): Promise<void> {
   await p.shown(tab, SPINNER_UP)
+  // a drawer that led here may still be fading out over the bars
+  await p.still(tab)
   expect(await atMiddle(tab, selector, index)).toEqual({ reached: true, found: expect.any(String) })
 }
 
@@ -120,7 +122,8 @@ describe('a screen whose first request fails', () => {
       await p.signIn(tab, DEMO_ACCOUNTS.active)
       await setFault({ task: c.task, mode: c.mode })
       await c.enter(tab)
-      await until(tab, () => (window.__tilvaroLog?.() ?? []).some((e) => e.startsWith('error ')), undefined, 'the failure to be logged')
+      // the invoice's failure is logged by its description alone
+      await until(tab, () => (window.__tilvaroLog?.() ?? []).some((e) => /^error |Error\b/.test(e)), undefined, 'the failure to be logged')
       await reachable(tab, c.control, c.index)
       await tab.click(c.control, { index: c.index })
       await p.waitForRoute(tab, c.leadsTo, 5000)
@@ -164,8 +167,7 @@ describe('a request that never answers', () => {
   it('fails at the time limit; meanwhile the bottom navigation answers at once', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
-    // longer than the app's limit: from the app's side it never comes
-    await setFault({ task: 'get_educational_categories', mode: 'delay', delayMs: 60_000 })
+    await setFault({ task: 'get_educational_categories', mode: 'hang' })
     await p.go(tab, '/EducationCategories')
     await reachable(tab, NAV, 0)
     const started = Date.now()
@@ -184,12 +186,12 @@ describe('a request that never answers', () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
     await p.go(tab, '/AboutUs')
-    await setFault({ task: 'createJwt', mode: 'delay', delayMs: 20_000 })
+    await setFault({ task: 'createJwt', mode: 'hang' })
     const started = Date.now()
     await tab.goto(APP)
     await p.waitForRoute(tab, '/HomePage', 15_000)
     await p.shown(tab, '.status-block')
-    // the 2 s splash, the short wait for the handshake, the sign-in itself: far below the 20 s hang
+    // the 2 s splash, the short wait for the handshake, the sign-in itself: far below the time limit
     expect(Date.now() - started).toBeLessThan(12_000)
   })
 })
