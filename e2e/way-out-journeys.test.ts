@@ -3,7 +3,8 @@
 // a sign-in that gets no reply says so, at start and on the login screen; a slow handshake holds a
 // sign-in up only briefly. Failures come from the local server's fault modes.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Tab } from './engines'
+import { CONTROL_NAMES } from '../src/core/control-names'
+import { engineName, playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import { DEMO_ACCOUNTS, anyEngine, engineJourney, GAMES, plain, portable as p, setFault, t, until } from './steps'
 
@@ -157,6 +158,8 @@ describe('a screen whose first request fails', () => {
         const a = document.activeElement
         return a ? `${a.tagName.toLowerCase()}${a.closest('.back-button') ? ' in the back bar' : ''}${a.closest('.v-overlay__content') ? ' in the dialog' : ''}` : 'none'
       }, selector)
+    // a field under the scrim gives focus back to the dialog; the back bar keeps it
+    expect(await focusOn('.profile-page input')).toBe('div in the dialog')
     expect(await focusOn(BACK)).toBe('button in the back bar')
     await tab.press('Enter')
     await p.waitForRoute(tab, '/HomePage', 5000)
@@ -236,3 +239,27 @@ describe('a sign-in that gets no reply', () => {
     await p.waitForRoute(tab, '/HomePage')
   })
 })
+
+describe('the web page while its page loads', () => {
+  // only Chromium can hold a frame's page back (the local server has no fault for its site pages)
+  it.runIf(engineName() === 'chromium')('its back arrow and menu answer over the spinner, and the drawer opens above it', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    // a page that never comes: the spinner stays up
+    await playwrightPage(tab)!.route('**/mobile-faq**', () => undefined)
+    await p.openDrawer(tab)
+    await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
+    await p.waitForRoute(tab, '/WebPage')
+    await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`)
+    await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
+    await shots(tab, 'way-out-web-page')
+    await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
+    await p.shown(tab, '.app-drawer .v-list-item')
+    await p.still(tab)
+    const about = await tab.evaluate((text) => [...document.querySelectorAll('.app-drawer .v-list-item')].findIndex((el) => (el.textContent ?? '').includes(text)), t('ABOUT_US'))
+    expect(await atMiddle(tab, '.app-drawer .v-list-item', about)).toEqual({ reached: true, found: expect.any(String) })
+    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    await p.waitForRoute(tab, '/AboutUs', 5000)
+  })
+})
+

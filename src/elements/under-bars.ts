@@ -10,3 +10,10 @@ export const UNDER_BARS_Z = 990
 export function appBox(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.v-application')
 }
+
+/** Whether a tap at the middle of the element would reach it: a control on a bar above the scrim, not one under it. */
+export function uncovered(target: Element): boolean {
+  const box = target.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  return hit !== null && target.contains(hit)
+}
