@@ -11,7 +11,7 @@ const testingOnlyInTests = { group: ['**/testing', '**/testing/*'], message: 'sr
 const above = (floors, message) => ({ group: floors.flatMap((f) => [`**/${f}`, `**/${f}/*`]), message })
 const AREAS = ['account', 'content', 'commerce', 'info']
 // Tasks are sent from each area's tasks.ts (and core's sign-in and handshake) only.
-const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText'], message: "Send tasks through the area's tasks.ts." }
+const envelopeGate = { group: ['**/core/api'], importNames: ['ApiRequest', 'ApiRequestText', 'requestApplied'], message: "Send tasks through the area's tasks.ts." }
 const areaFloor = above(['shell', 'web'], 'Areas do not import the shell or the worker: reach them through useShell().')
 // an area reaches another only through core or elements, so each can change on its own
 const sideways = (area) => above(AREAS.filter((a) => a !== area), 'Areas do not import each other: shared parts go to src/elements or src/core.')

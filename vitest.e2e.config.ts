@@ -18,6 +18,7 @@ const PORTABLE = [
   'e2e/offline-update.test.ts',
   'e2e/quality-a11y.test.ts',
   'e2e/quality-secrets.test.ts',
+  'e2e/way-out-journeys.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

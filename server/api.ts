@@ -72,6 +72,8 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
   }
   const fault = ctx.dev ? (ctx.faults.get(name) ?? ctx.faults.get('*')) : undefined
   if (fault?.mode === 'reset') return void req.socket.destroy()
+  // a reply that never comes: the request stays open until the client gives up on it
+  if (fault?.mode === 'hang') return
   if (fault?.mode === 'not-json') return sendHtml(res, 200, '<br />\n<b>Warning</b>: database connection lost in <b>app_api.php</b> on line <b>42</b><br />', cors)
   if (fault?.mode === 'html-500') return sendHtml(res, 500, '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>', cors)
   if (fault?.mode === 'delay') await sleep(Math.max(0, Math.min(fault.delayMs ?? 1000, 60_000)))

@@ -3,7 +3,7 @@ import type { Limits } from './limits.ts'
 import type { Db } from './schema.ts'
 import type { TokenSigner } from './tokens.ts'
 
-export type FaultMode = 'none' | 'not-json' | 'html-500' | 'json-500' | 'reset' | 'delay' | 'missing' | 'wrong-type'
+export type FaultMode = 'none' | 'not-json' | 'html-500' | 'json-500' | 'reset' | 'delay' | 'hang' | 'missing' | 'wrong-type'
 
 export interface Fault {
   mode: Exclude<FaultMode, 'none'>

@@ -9,7 +9,7 @@ import { reseed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
 const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
-const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'missing', 'wrong-type']
+const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'hang', 'missing', 'wrong-type']
 
 /** How many received requests the journal keeps, and in how many bytes at most. */
 export const RECEIVED_KEPT = 5000

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setRequestTimeLimit } from '../core/api'
 import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { MESSAGES } from '../core/messages'
 import { getText } from '../core/texts'
 import LoginPage from './LoginPage.vue'
 import { fakeServer, mountScreen, settle, type Sent } from '../testing'
@@ -43,6 +45,7 @@ beforeEach(() => {
   server = fakeServer()
 })
 afterEach(() => {
+  setRequestTimeLimit()
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
@@ -162,12 +165,23 @@ describe('submitLogin', () => {
   it.each([
     ['a reply that is not JSON', '<html>502</html>'],
     ['a closed connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ] as const)('after %s the error is logged and the form is usable again: a retry signs in', async (_name, failure) => {
+    ['no answer in time', () => new Promise(() => undefined)],
+  ] as const)('after %s the error is logged, the parent is told, and the form is usable again: a retry signs in', async (_name, failure) => {
+    setRequestTimeLimit(50)
     server.answer('loginJoomlaUser', failure, accepted)
     await open()
     await fillAndSubmit()
     await settle()
-    expect(logEntries().filter((e) => e.startsWith('error '))).toHaveLength(1)
+    await vi.waitFor(() => expect(logEntries().filter((e) => e.startsWith('error '))).toHaveLength(1))
+    await settle()
+    // told in the screen's own dialog, not the refusal's words
+    const dialog = document.querySelector('[role="alertdialog"]')!
+    expect(dialog.textContent).toContain(MESSAGES.noReply)
+    expect(document.body.textContent).not.toContain(getText('LOGIN_ERROR'))
+    const ok = [...dialog.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(getText('OK')))!
+    ok.click()
+    await settle()
+    await vi.waitFor(() => expect(document.querySelector('.v-overlay--active [role="alertdialog"]')).toBeNull())
     expect(loginButton().classList.contains('v-btn--loading')).toBe(false)
     expect(loginButton().disabled).toBe(false)
     expect(sessionStore.getUserId()).toBe('0')

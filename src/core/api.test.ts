@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApiRequest, ApiRequestText, encodeBody, setTransport, type Fields } from './api'
+import { ApiRequest, ApiRequestText, encodeBody, requestApplied, setRequestTimeLimit, setTransport, type Fields } from './api'
 import { clearLog, logEntries } from './log'
 import { settings } from './settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from './store'
@@ -105,3 +105,58 @@ describe('ApiRequest envelope', () => {
     expect(logEntries()).toEqual([])
   })
 })
+
+describe('time limit', () => {
+  afterEach(() => setRequestTimeLimit())
+  const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it.each([
+    ['ApiRequest', (apply: () => void) => ApiRequest('get_dailygames', [], apply)],
+    ['ApiRequestText', (apply: () => void) => ApiRequestText('removeOrderMethod', [], apply)],
+  ])('%s with no answer fails at the limit: one log entry, the handler skipped, the connection let go', async (_name, send) => {
+    setRequestTimeLimit(50)
+    let signal: AbortSignal | undefined
+    setTransport((_url, _body, s) => {
+      signal = s
+      return new Promise<string>(() => undefined)
+    })
+    let applied = false
+    const started = Date.now()
+    await send(() => (applied = true))
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45)
+    expect(applied).toBe(false)
+    expect(logEntries()).toEqual(['error TimeoutError: no reply within 0.05 s'])
+    expect(signal?.aborted).toBe(true)
+  })
+
+  it('a reply within the limit is applied, and the limit never fires later', async () => {
+    setRequestTimeLimit(50)
+    let signal: AbortSignal | undefined
+    setTransport(async (_url, _body, s) => {
+      signal = s
+      await after(10)
+      return '{"ok":1}'
+    })
+    await expect(requestApplied('get_dailygames', [], () => undefined)).resolves.toBe(true)
+    await after(80)
+    expect(logEntries()).toEqual([])
+    expect(signal?.aborted).toBe(false)
+  })
+
+  it('a slow body counts against the same limit', async () => {
+    setRequestTimeLimit(30)
+    setTransport(() => after(100).then(() => '{}'))
+    await expect(requestApplied('get_dailygames', [], () => undefined)).resolves.toBe(false)
+    expect(logEntries()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply applied', '{}', () => undefined, true],
+    ['a reply that is not JSON', '<html>', () => undefined, false],
+    ['a handler that throws', '{}', () => { throw new Error('x') }, false],
+  ])('requestApplied tells %s', async (_name, text, apply, expected) => {
+    answer(text)
+    await expect(requestApplied('get_dailygames', [], apply)).resolves.toBe(expected)
+  })
+})
+

@@ -8,16 +8,20 @@ export type FieldValue = string | number | boolean | null | undefined
 export type Fields = ReadonlyArray<readonly [string, FieldValue | readonly FieldValue[]]>
 export type Reply = Record<string, unknown>
 
-/** Sends one POST body to an address and yields the reply text; swapped out by component tests. */
-export type Transport = (url: string, body: string) => Promise<string>
+/**
+ * Sends one POST body to an address and yields the reply text; swapped out by component tests. The
+ * signal fires when the request has run out of time, so that the connection is let go.
+ */
+export type Transport = (url: string, body: string, signal?: AbortSignal) => Promise<string>
 
-export const fetchTransport: Transport = async (url, body) => {
+export const fetchTransport: Transport = async (url, body, signal) => {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body,
     credentials: 'omit',
     redirect: 'follow',
+    signal,
   })
   return response.text()
 }
@@ -26,6 +30,40 @@ let transport: Transport = fetchTransport
 
 export function setTransport(next: Transport): void {
   transport = next
+}
+
+/**
+ * How long a request may take, reply body included. A mobile link that drops without a reset leaves
+ * a request open for ever; past this it counts as failed, like any other failed exchange.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000
+let timeLimit = REQUEST_TIME_LIMIT_MS
+
+/** For tests, which cannot wait the real limit; without an argument the limit is the real one again. */
+export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
+  timeLimit = ms
+}
+
+export class RequestTimeout extends Error {
+  override name = 'TimeoutError'
+  constructor(ms: number) {
+    super(`no reply within ${ms / 1000} s`)
+  }
+}
+
+/** One exchange under the time limit: whatever the transport does, it settles by then. */
+function exchange(url: string, body: string): Promise<string> {
+  const controller = new AbortController()
+  const limit = timeLimit
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeout(limit)
+      reject(error)
+      controller.abort(error)
+    }, limit)
+  })
+  return Promise.race([transport(url, body, controller.signal), expired]).finally(() => clearTimeout(timer))
 }
 
 export function fieldText(value: FieldValue): string {
@@ -60,8 +98,9 @@ function fail(error: unknown, options: RequestOptions): void {
 }
 
 /**
- * One request of the envelope. `apply` receives the parsed reply; a failed exchange, a reply that is
- * not JSON or an error thrown by `apply` ends in one log entry and skips the rest of the handler.
+ * One request of the envelope. `apply` receives the parsed reply; a failed exchange (one past the time
+ * limit too), a reply that is not JSON or an error thrown by `apply` ends in one log entry and skips the
+ * rest of the handler.
  */
 export async function ApiRequest<T = Reply>(
   task: TaskName,
@@ -69,19 +108,31 @@ export async function ApiRequest<T = Reply>(
   apply: (reply: T) => void,
   options: RequestOptions = {},
 ): Promise<void> {
+  await requestApplied(task, fields, apply, options)
+}
+
+/** `ApiRequest` for the callers that tell the user of a failure: resolves to whether the reply was applied. */
+export async function requestApplied<T = Reply>(
+  task: TaskName,
+  fields: Fields,
+  apply: (reply: T) => void,
+  options: RequestOptions = {},
+): Promise<boolean> {
   try {
-    const text = await transport(...envelope(task, fields, options))
+    const text = await exchange(...envelope(task, fields, options))
     const reply = JSON.parse(text) as T
     apply(reply)
+    return true
   } catch (error) {
     fail(error, options)
+    return false
   }
 }
 
 /** For the tasks whose callers log the reply text instead of parsing it. */
 export async function ApiRequestText(task: TaskName, fields: Fields, apply: (text: string) => void): Promise<void> {
   try {
-    apply(await transport(...envelope(task, fields, {})))
+    apply(await exchange(...envelope(task, fields, {})))
   } catch (error) {
     logFailure(error)
   }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { setTransport } from './api'
-import { base64Utf8, drawInRange, getToken, handshakeFields, setRunToken } from './handshake'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setRequestTimeLimit, setTransport } from './api'
+import { base64Utf8, drawInRange, getToken, handshakeFields, setHandshakeWait, setRunToken } from './handshake'
 import { clearLog, logEntries } from './log'
 import { NavigationState } from './navigation-state'
 import { settings } from './settings'
@@ -165,3 +165,70 @@ describe('a sign-in in a run without a handshake token', () => {
     expect(logEntries()).toHaveLength(1)
   })
 })
+
+describe('a handshake that does not answer', () => {
+  const sentTasks = () => tasks.map((t) => t.split(' ')[0])
+  const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  beforeEach(() => {
+    setRunToken(false)
+    replies.loginJoomlaUser = '{"user_id":0}'
+    setTransport((url, body) => {
+      const task = url.slice(settings.baseApiUrl.length)
+      tasks.push(`${task} ${body}`)
+      // the handshake never answers; everything else does at once
+      return task === 'createJwt' ? new Promise<string>(() => undefined) : Promise.resolve(replies[task] ?? '{}')
+    })
+  })
+  afterEach(async () => {
+    setHandshakeWait()
+    setRequestTimeLimit()
+    // the next test must not find a handshake of this one still under way
+    setTransport(async () => '{}')
+    await getToken()
+  })
+
+  it('holds a sign-in only for the short wait when an earlier token is stored, which it then signs in with', async () => {
+    sessionStore.saveJWT('earlier')
+    setHandshakeWait(40)
+    void getToken()
+    let outcome = ''
+    const started = Date.now()
+    await signIn('09121111111', 'pw', { accepted: () => (outcome = 'accepted'), refused: () => (outcome = 'refused') })
+    expect(Date.now() - started).toBeLessThan(1000)
+    // no second handshake over the same slow line: the one under way stores its token when it lands
+    expect(sentTasks()).toEqual(['createJwt', 'loginJoomlaUser'])
+    expect(tasks.at(-1)).toBe('loginJoomlaUser jwt=earlier&username=09121111111&password=pw')
+    expect(outcome).toBe('refused')
+  })
+
+  it('with no token at all waits for the handshake, which the time limit ends, then tries one more', async () => {
+    setHandshakeWait(10)
+    setRequestTimeLimit(60)
+    void getToken()
+    const signing = signIn('09121111111', 'pw', { accepted() {}, refused() {} })
+    await after(30)
+    // past the short wait, yet nothing to sign in with
+    expect(sentTasks()).toEqual(['createJwt'])
+    await signing
+    expect(sentTasks()).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
+    expect(logEntries().filter((e) => e.startsWith('error TimeoutError'))).toHaveLength(2)
+  })
+})
+
+describe('sign-in outcomes', () => {
+  it.each([
+    ['an accepted sign-in', 'accepted', '{"user_id":7}'],
+    ['a refusal', 'refused', '{"user_id":0}'],
+    ['a reply without an id', 'refused', '{"name":"x"}'],
+    ['a reply that is not JSON', 'failed', '<b>Warning</b>'],
+    ['a failed exchange', 'failed', null],
+  ])('%s calls %s, and only that', async (_name, expected, reply) => {
+    setRunToken(true)
+    setTransport(async () => (reply === null ? Promise.reject(new TypeError('Failed to fetch')) : reply))
+    const called: string[] = []
+    await signIn('0912', 'pw', { accepted: () => called.push('accepted'), refused: () => called.push('refused'), failed: () => called.push('failed') })
+    expect(called).toEqual([expected])
+  })
+})
+

@@ -57,10 +57,37 @@ export function getToken(): Promise<void> {
 }
 
 /**
+ * How long a sign-in waits for a handshake still under way while an earlier run's token is stored: a
+ * slow handshake must not hold the sign-in up to the request time limit.
+ */
+export const HANDSHAKE_WAIT_MS = 4000
+let handshakeWait = HANDSHAKE_WAIT_MS
+
+/** For tests; without an argument the wait is the real one again. */
+export function setHandshakeWait(ms: number = HANDSHAKE_WAIT_MS): void {
+  handshakeWait = ms
+}
+
+/** Whether the promise settles within the time (it never rejects: the envelope catches). */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms)
+    void promise.then(() => {
+      clearTimeout(timer)
+      resolve(true)
+    })
+  })
+}
+
+/**
  * Before a sign-in: waits for a handshake still under way, and when the run still has no token of its own,
  * runs the handshake once more, so a handshake that failed at start does not refuse every sign-in.
+ * The wait is short while a stored token can stand in: the sign-in then goes with that token and the
+ * handshake lands on its own. With no token at all there is nothing to sign in with, so it waits for the
+ * handshake, which its own time limit bounds.
  */
 export async function ensureRunToken(): Promise<void> {
+  if (latest && sessionStore.getJWT() !== '' && !(await settlesWithin(latest, handshakeWait))) return
   await latest
   // the icons follow on their own: the sign-in need not wait for them
   if (!runToken && (await handshake())) void getIcons()

@@ -1,4 +1,4 @@
-import { ApiRequest, type FieldValue } from './api'
+import { requestApplied, type FieldValue } from './api'
 import { ensureRunToken } from './handshake'
 import { isSet } from './is-set'
 import { sessionStore } from './store'
@@ -16,17 +16,23 @@ export interface LoginReply {
 export interface SignInHandlers {
   accepted(reply: LoginReply): void
   refused(): void
+  /** No reply to act on (the exchange failed, ran out of time or was not JSON); already logged. */
+  failed?(): void
 }
 
-/** "loginJoomlaUser", after a fresh handshake when this run has none; the caller decides what acceptance and refusal lead to. */
+/** "loginJoomlaUser", after a fresh handshake when this run has none; the caller decides what acceptance, refusal and failure lead to. */
 export function signIn(username: FieldValue, password: FieldValue, handlers: SignInHandlers): Promise<void> {
-  return ensureRunToken().then(() =>
-    ApiRequest<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
-      // a missing id is no user either: storing it would sign in "undefined"
-      if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
-      else handlers.accepted(reply)
-    }),
-  )
+  return ensureRunToken()
+    .then(() =>
+      requestApplied<LoginReply>('loginJoomlaUser', [['username', username], ['password', password]], (reply) => {
+        // a missing id is no user either: storing it would sign in "undefined"
+        if (!isSet(reply.user_id) || String(reply.user_id) === '0') handlers.refused()
+        else handlers.accepted(reply)
+      }),
+    )
+    .then((applied) => {
+      if (!applied) handlers.failed?.()
+    })
 }
 
 /** Writes an accepted sign-in, in this order and with nothing between the writes. */

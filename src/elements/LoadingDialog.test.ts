@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- a screen that waits, and an app around the dialog */
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, reactive } from 'vue'
+import { VApp, VAppBar, VBottomNavigation, VMain } from 'vuetify/components'
 import { createTheme } from '../shell/vuetify'
 import { CONTROL_NAMES } from '../core/control-names'
 import LoadingDialog from './LoadingDialog.vue'
@@ -37,7 +39,8 @@ describe('LoadingDialog', () => {
     await nextTick()
     expect(spinner()).not.toBeNull()
     expect(dialog()!.getAttribute('aria-label')).toBe(CONTROL_NAMES.loading)
-    expect(dialog()!.getAttribute('aria-modal')).toBe('true')
+    // not modal to assistive technology: the bars it leaves uncovered stay live
+    expect(dialog()!.hasAttribute('aria-modal')).toBe(false)
     state.openDialog = false
     await nextTick()
     // the fade starts with the update that cleared the flag, and the dialog no longer counts as shown
@@ -98,6 +101,45 @@ describe('LoadingDialog', () => {
     await nextTick()
     before.focus()
     expect(document.activeElement).toBe(before)
+    wrapper.unmount()
+  })
+
+  it('lets focus go to a control a tap would reach, and pulls it back from one under its scrim', async () => {
+    const bar = document.createElement('button')
+    const covered = document.createElement('button')
+    document.body.append(bar, covered)
+    const { wrapper } = screen(false)
+    await flushPromises()
+    const content = dialog()!.querySelector<HTMLElement>('.v-overlay__content')!
+    const scrim = dialog()!.querySelector('.v-overlay__scrim')!
+    const hit = vi.spyOn(document, 'elementFromPoint').mockImplementation(() => scrim)
+    covered.focus()
+    expect(document.activeElement).toBe(content)
+    hit.mockImplementation(() => bar)
+    bar.focus()
+    expect(document.activeElement).toBe(bar)
+    hit.mockRestore()
+    wrapper.unmount()
+  })
+})
+
+describe('LoadingDialog in the app', () => {
+  // The bars answer taps over a screen that waits: the dialog sits in the app's box, under every bar.
+  it('is drawn inside the app, stacked under its top and bottom bars', async () => {
+    const App = defineComponent({
+      setup: () => () =>
+        h(VApp, null, () => [
+          h(VAppBar, { height: 80 }, () => 'bar'),
+          h(VMain, null, () => h(LoadingDialog, { modelValue: true })),
+          h(VBottomNavigation, null, () => 'nav'),
+        ]),
+    })
+    const wrapper = mount(App, { global: { plugins: [createTheme()] }, attachTo: document.body })
+    await flushPromises()
+    const box = dialog()!
+    expect(box.parentElement!.closest('.v-application')).not.toBeNull()
+    const z = (el: Element) => Number((el as HTMLElement).style.zIndex)
+    for (const bar of document.querySelectorAll('.v-app-bar, .v-bottom-navigation')) expect(z(bar)).toBeGreaterThan(z(box))
     wrapper.unmount()
   })
 })

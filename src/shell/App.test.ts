@@ -6,11 +6,13 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeServer, type Sent } from '../testing'
 import WelcomePage from '../account/WelcomePage.vue'
 import HomePage from '../content/HomePage.vue'
+import { REQUEST_TIME_LIMIT_MS } from '../core/api'
 import { setRunToken } from '../core/handshake'
 import { clearLog } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { MESSAGES } from '../core/messages'
 import { getText } from '../core/texts'
 import App from './App.vue'
 import { routes, shellChunks } from './routes'
@@ -94,6 +96,7 @@ beforeEach(() => {
   sessionStore.use(memoryKeyValue(), memoryCredentials())
   sessionStore.saveJWT('old-token')
   startUpState.loginError = false
+  startUpState.noReply = false
   dropPreparedScreen()
   delete NavigationState.pageUrl
   server = fakeServer({ createJwt: { jwt: 'new-token' }, get_fields_icon: { field_icons: [] } })
@@ -178,6 +181,30 @@ describe('start-up', () => {
     byText(getText('OK')).click()
     await tick(10)
     expect(path()).toBe('/Welcome')
+  })
+
+  // a flaky line at start must not leave an empty dark screen with nothing to tap
+  it.each([
+    ['a closed connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that is not JSON', '<b>Warning</b>: database connection lost'],
+    ['no answer at all', () => new Promise(() => undefined)],
+  ] as const)('a silent sign-in at a fresh start that meets %s says so, keeps the store, then leads to welcome', async (_name, failure) => {
+    storeUser()
+    server.answer('loginJoomlaUser', failure)
+    await start()
+    await tick(2010)
+    // past the request time limit, for the reply that never comes
+    await tick(REQUEST_TIME_LIMIT_MS)
+    await vi.waitFor(() => expect(document.body.textContent).toContain(MESSAGES.noReply))
+    expect(document.body.textContent).not.toContain(getText('LOGIN_ERROR'))
+    expect(sessionStore.getUserId()).toBe('7')
+    expect(sessionStore.getUserData().password).toBe('pass&1111')
+    expect(path()).toBe('/')
+    byText(getText('OK')).click()
+    await tick(10)
+    expect(path()).toBe('/Welcome')
+    // the stored user is kept: the next start signs in silently again
+    expect(sessionStore.getUserId()).toBe('7')
   })
 
   it('a refused silent sign-in on a reloaded screen leaves that screen after the dialog', async () => {

@@ -9,8 +9,11 @@ import { screenLoader, shellChunks } from './routes'
 
 export const SPLASH_MS = 2000
 
-/** Lives for the run: the shell draws the LOGIN_ERROR dialog of a refused silent sign-in from it. */
-export const startUpState = reactive({ loginError: false })
+/**
+ * Lives for the run: the shell draws the dialog of a silent sign-in that was refused (LOGIN_ERROR) or
+ * that got no reply (`noReply`) from it.
+ */
+export const startUpState = reactive({ loginError: false, noReply: false })
 
 /**
  * The screen the timer is expected to lead to, which `App` mounts out of sight while the splash shows, so
@@ -35,6 +38,13 @@ export function SilentLogin(): Promise<void> {
     refused() {
       // the home screen readied under the splash is not the one to show
       dropPreparedScreen()
+      startUpState.noReply = false
+      startUpState.loginError = true
+    },
+    failed() {
+      // the stored user stays; the parent is told, and an empty main area leads on from the dialog
+      dropPreparedScreen()
+      startUpState.noReply = true
       startUpState.loginError = true
     },
   })
@@ -111,9 +121,10 @@ export function warmDrawer(): void {
   void afterSplash.then(shellChunks.drawer).catch(() => undefined)
 }
 
-/** Closing the dialog of a refused silent sign-in: a main area with no screen yet leads to the welcome screen. */
+/** Closing the dialog of a refused or failed silent sign-in: a main area with no screen yet leads to the welcome screen. */
 export function afterLoginError(): void {
   startUpState.loginError = false
+  startUpState.noReply = false
   const path = currentPath()
   if (path === '/' || path === '' || path === '/App') replace('/Welcome')
 }

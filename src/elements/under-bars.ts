@@ -1,0 +1,19 @@
+// Where a loading dialog sits: inside the app's box, above the screen it covers and below the bars.
+
+/**
+ * The toolkit stacks its layout's bars (app bars, bottom navigation, drawer and its scrim) from 1000 up,
+ * inside the app's box; screens' own bars sit at `UNDER_BARS_Z + 1`.
+ */
+export const UNDER_BARS_Z = 990
+
+/** The app's box, where a dialog under the bars goes; none outside the app (tests), which use the page's end. */
+export function appBox(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.v-application')
+}
+
+/** Whether a tap at the middle of the element would reach it: a control on a bar above the scrim, not one under it. */
+export function uncovered(target: Element): boolean {
+  const box = target.getBoundingClientRect()
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  return hit !== null && target.contains(hit)
+}
