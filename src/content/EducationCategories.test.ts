@@ -47,7 +47,9 @@ describe('EducationCategories', () => {
     const titles = [...document.querySelectorAll('.category-title')].map((h) => h.textContent)
     expect(titles).toEqual(['بازی‌های آموزشی', 'قصه و لالایی'])
     expect(document.querySelectorAll('.category-description p')).toHaveLength(3)
-    expect(document.querySelector('.category-icon .fa-book-open.is-free')).not.toBeNull()
+    // the marker "is-free" stays in the record, not in the drawn classes, which are the icon font's only
+    expect(document.querySelector('.category-icon .fal.fa-book-open')).not.toBeNull()
+    expect(document.querySelector('.category-icon .is-free')).toBeNull()
     ;(document.querySelectorAll<HTMLElement>('.category-row')[0]).click()
     await settle()
     expect(router!.currentRoute.value.path).toBe('/FilterPage')
