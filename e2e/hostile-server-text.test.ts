@@ -194,10 +194,13 @@ describe('a site page in the frame', () => {
         }
       })
     }, `${SITE}dev/sms`)
-    const spot = await tab.evaluate(() => {
-      const r = document.querySelector('iframe.web-page__frame')!.getBoundingClientRect()
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }
-    })
+    // the tap lands on the frame itself once the drawer and the loading dialog have gone from over it
+    const spot = await until(tab, () => {
+      const frame = document.querySelector('iframe.web-page__frame')!
+      const r = frame.getBoundingClientRect()
+      const at = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }
+      return document.elementFromPoint(at.x, at.y) === frame ? at : null
+    }, undefined, 'the frame uncovered')
     await tab.clickAt(spot.x, spot.y)
     await new Promise((r) => setTimeout(r, 1500))
     expect((await tab.url()).startsWith(`${APP}#/WebPage`)).toBe(true)
