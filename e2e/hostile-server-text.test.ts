@@ -45,6 +45,13 @@ const CONTENT = [
   '<p><a title="app-link" href="#/UserProfile">نمایه</a></p>',
 ].join('')
 
+const DESCRIPTION = [
+  '<p><img src="images/items/3.svg" width="2000" alt="بازی"></p>',
+  `<p>${'https://example.com/' + 'b'.repeat(200)}</p>`,
+  `<p>${nested(6)}</p>`,
+  `<table><tr>${cells(10)}</tr></table>`,
+].join('')
+
 const ITEM = { title: 'محتوای آزمایشی', content: CONTENT, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), video_url: '', cat_parent_title: '' }
 
 async function openItem(tab: Tab): Promise<void> {
@@ -105,6 +112,7 @@ describe('item content that is legal but unusual, or hostile', () => {
     await openItem(tab)
     for (const width of [390, 320]) {
       await tab.resize({ width, height: 844 })
+      await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo(0, 0))
       await p.still(tab)
       const m = await tab.evaluate(measure)
       const at = `at ${width} px`
@@ -146,7 +154,7 @@ describe('icon names from the server', () => {
     const hostile = 'fal fa-puzzle-piece position-fixed top-0 left-0 w-100 h-screen bg-black fa-10x'
     await tab.evaluate(replyWith, {
       task: 'get_educational_categories',
-      reply: { fields: [{ id: 8, parent: null, title: 'بازی‌های آموزشی', icon: hostile, description: '<p>بازی</p>' }] },
+      reply: { fields: [{ id: 8, parent: null, title: 'بازی‌های آموزشی', icon: hostile, description: DESCRIPTION }] },
     })
     await p.go(tab, '/EducationCategories')
     await p.shown(tab, '.category-row')
@@ -159,7 +167,28 @@ describe('icon names from the server', () => {
       return { classes: [...icon.classList].filter((c) => !c.startsWith('v-') && c !== 'notranslate').sort(), homeAnswers: hit !== null && home.contains(hit), fixed: getComputedStyle(icon).position }
     })
     expect(seen).toEqual({ classes: ['fa-puzzle-piece', 'fal'], homeAnswers: true, fixed: 'relative' })
-    await p.shot(tab, 'hostile-icon-categories-390')
+    // the description beside it: the same server text, in a narrow column
+    for (const width of [390, 320]) {
+      await tab.resize({ width, height: 844 })
+      await p.still(tab)
+      const d = await tab.evaluate(() => {
+        const text = document.querySelector('.category-description')!
+        const box = text.getBoundingClientRect()
+        const inside = (el: Element) => el.getBoundingClientRect().left >= box.left - 0.5 && el.getBoundingClientRect().right <= box.right + 0.5
+        const wrap = document.querySelector('.v-application__wrap')!
+        const img = text.querySelector('img')!
+        const table = text.querySelector('table')!
+        return {
+          sideways: wrap.scrollWidth > wrap.clientWidth || document.documentElement.scrollWidth > document.documentElement.clientWidth,
+          picture: [img.src, img.naturalWidth > 0, inside(img)],
+          parts: [...text.querySelectorAll('p, table')].map(inside),
+          tableScrolls: table.scrollWidth > table.clientWidth,
+        }
+      })
+      expect(d, `at ${width} px`).toEqual({ sideways: false, picture: [`${SITE}images/items/3.svg`, true, true], parts: [true, true, true, true], tableScrolls: true })
+      await p.shot(tab, `hostile-categories-${width}`)
+    }
+    await tab.resize({ width: 390, height: 844 })
     await tab.click('.bottom-nav button', { text: t('HOME_PAGE_NAME') })
     await p.waitForRoute(tab, '/HomePage')
   })
