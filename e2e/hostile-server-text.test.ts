@@ -75,6 +75,12 @@ function measure() {
     const r = el.getBoundingClientRect()
     return r.left >= box.left - 0.5 && r.right <= box.right + 0.5
   }
+  // every line of the text as drawn, not only its paragraph's box
+  const linesInside = (el: Element) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return [...range.getClientRects()].every((r) => r.left >= box.left - 1 && r.right <= box.right + 1)
+  }
   const img = (title: string) => part(title).querySelector('img')!
   const wrap = document.querySelector('.v-application__wrap')
   const deepest = part('nested-size').querySelectorAll('span')
@@ -89,8 +95,8 @@ function measure() {
     relativePicture: { src: img('relative-picture').src, loaded: img('relative-picture').naturalWidth > 0 },
     hugePicture: { inside: inside(img('huge-picture')), width: img('huge-picture').getBoundingClientRect().width <= box.width + 0.5, attrs: [img('huge-picture').getAttribute('width'), img('huge-picture').getAttribute('height')] },
     dataPicture: { src: part('data-picture').querySelector('img')!.getAttribute('src'), height: Math.round(part('data-picture').querySelector('img')!.getBoundingClientRect().height) < 200 },
-    longWord: { inside: inside(long), wraps: long.getClientRects().length > 0 && long.scrollWidth <= long.clientWidth + 1 },
-    longPersianWord: { inside: inside(longPersian), wraps: longPersian.scrollWidth <= longPersian.clientWidth + 1 },
+    longWord: { inside: inside(long), wraps: linesInside(long) && long.scrollWidth <= long.clientWidth + 1 },
+    longPersianWord: { inside: inside(longPersian), wraps: linesInside(longPersian) && longPersian.scrollWidth <= longPersian.clientWidth + 1 },
     wideTable: { inside: inside(table), scrolls: table.scrollWidth > table.clientWidth + 10, overflowX: getComputedStyle(table).overflowX },
     nestedSize: parseFloat(getComputedStyle(deepest[deepest.length - 1]!).fontSize) <= 32,
     directions: {
@@ -230,7 +236,7 @@ describe('a site page in the frame', () => {
       const at = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }
       return document.elementFromPoint(at.x, at.y) === frame ? at : null
     }, undefined, 'the frame uncovered')
-    await tab.clickAt(spot.x, spot.y)
+    await tab.clickAt(spot!.x, spot!.y)
     await new Promise((r) => setTimeout(r, 1500))
     expect((await tab.url()).startsWith(`${APP}#/WebPage`)).toBe(true)
   })
