@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// the real sanitiser, as the screen draws server text
+import '../testing/dom-purify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown } from '../testing'
 
-// happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
-vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
 
 const CATEGORIES = [
   { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece', description: '<p>بند یک</p><p>بند <strong>دو</strong></p>', extra: 'kept' },
