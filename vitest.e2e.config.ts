@@ -17,6 +17,7 @@ const PORTABLE = [
   'e2e/offline-worker.test.ts',
   'e2e/offline-update.test.ts',
   'e2e/quality-a11y.test.ts',
+  'e2e/hostile-server-text.test.ts',
   'e2e/quality-secrets.test.ts',
   'e2e/way-out-journeys.test.ts',
 ]

@@ -23,6 +23,7 @@ describe('contentSecurityPolicy', () => {
     ['frame-src', ['https://site.example', 'https://player.example:8443']],
     ['connect-src', ["'self'", 'https://site.example']],
     ['img-src', ["'self'", 'data:', 'https://site.example']],
+    ['font-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],

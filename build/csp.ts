@@ -22,8 +22,9 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
+    // data: for the splash that index.html draws itself before any script; server pictures never get one
     ['img-src', unique(["'self'", 'data:', site])],
-    ['font-src', ["'self'", 'data:']],
+    ['font-src', ["'self'"]],
     ['connect-src', unique(["'self'", api])],
     ['frame-src', unique([site, player])],
     ['worker-src', ["'self'"]],

@@ -58,6 +58,7 @@ describe('the committed fonts', async () => {
     expect(committed(OUTPUT.css).toString()).toBe(plan.css)
     expect(committed(OUTPUT.glyphs).toString()).toBe(plan.glyphs)
     expect(committed(OUTPUT.names).toString()).toBe(plan.namesCss)
+    expect(committed(OUTPUT.table).toString()).toBe(plan.table)
   })
 
   it.each([

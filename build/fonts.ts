@@ -27,6 +27,7 @@ export const OUTPUT = {
   css: 'src/shell/fonts.css',
   names: 'src/shell/icon-names.css',
   glyphs: 'src/shell/icon-glyphs.ts',
+  table: 'src/core/icon-table.ts',
   solid: 'src/assets/fonts/fa-solid-app.woff2',
   regular: 'src/assets/fonts/fa-regular-app.woff2',
   text: 'src/assets/fonts/vazirmatn-app.woff2',
@@ -111,6 +112,8 @@ export interface FontPlan {
   /** The name rules of the app's own icons; the whole table is fetched by the screens that draw server icons. */
   namesCss: string
   glyphs: string
+  /** Every glyph name of the icon font and ours, to check the names the server sends against. */
+  table: string
 }
 
 /** Works out the subsets and the stylesheet; `toolkitNames` are the icon names the toolkit's own components draw. */
@@ -152,7 +155,8 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
     .filter((n) => table.has(n))
     .map((n) => `.fa-${n} {\n  --fa: '\\${hex(table.get(n)!)}';\n}\n`)
     .join('')}`
-  return { names, regular, solid, text, css, namesCss, glyphs }
+  const nameTable = `// Written by \`npm run fonts\` (build/fonts.ts): do not edit.\n/** Every icon name the icon font draws (with ours for the paid set's), space-separated. */\nexport const ICON_GLYPH_NAMES = '${[...known.keys()].sort().join(' ')}'\n`
+  return { names, regular, solid, text, css, namesCss, glyphs, table: nameTable }
 }
 
 /** The three small fonts; the variable face keeps its weight axis. */

@@ -17,6 +17,8 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'Content-Security-Policy': `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`,
     'Referrer-Policy': REFERRER_POLICY,
     'X-Content-Type-Options': 'nosniff',
+    // a page that opened the app keeps no handle on it, so it cannot swap it for a look-alike
+    'Cross-Origin-Opener-Policy': 'same-origin',
     'Permissions-Policy': REFUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
   }
 }

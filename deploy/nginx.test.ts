@@ -24,9 +24,9 @@ describe('nginxSecurityHeaders', () => {
   it.each([
     ['production settings', production, 'frame-src https://site.example https://player.example:8443'],
     ['the defaults', parseSettings({}), 'frame-src http://localhost:8780'],
-  ])('with %s, says exactly what the local server sends', (_name, settings, frames) => {
+  ])('with %s, says what the local server sends, and keeps browsers to HTTPS', (_name, settings, frames) => {
     const { headers } = parseInclude(nginxSecurityHeaders(settings))
-    expect(headers).toEqual(securityHeaders(settings))
+    expect(headers).toEqual({ ...securityHeaders(settings), 'Strict-Transport-Security': 'max-age=31536000' })
     expect(headers['Content-Security-Policy']).toContain("frame-ancestors 'none'")
     expect(headers['Content-Security-Policy']).toContain(frames)
   })

@@ -12,9 +12,14 @@ export const SERVER_NAME_FILE = 'server-name.conf'
 const UNSAFE_VALUE = /["\\$\r\n\0]/
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i
 
+// nginx serves the build over HTTPS only (plain HTTP is sent there): browsers then keep to HTTPS for
+// a year. Browsers ignore it on the redirect over HTTP, and the local server speaks HTTP, so it is nginx's own.
+const TRANSPORT_SECURITY = 'max-age=31536000'
+
 /** One `add_header … always` line per header, so error answers carry them too. */
 export function nginxSecurityHeaders(settings: Settings): string {
-  const lines = Object.entries(securityHeaders(settings)).map(([name, value]) => {
+  const headers = { ...securityHeaders(settings), 'Strict-Transport-Security': TRANSPORT_SECURITY }
+  const lines = Object.entries(headers).map(([name, value]) => {
     if (UNSAFE_VALUE.test(value)) throw new Error(`the ${name} header holds a character nginx cannot take in a string: ${value}`)
     return `add_header ${name} "${value}" always;`
   })

@@ -17,13 +17,13 @@ const hostile = (catcher: string): string => [
   '<div class="game-target-desc"><p><strong>هدف بازی:</strong> شناخت رنگ‌ها</p></div>',
   '<img src="missing.png" onerror="window.__pwned = \'img onerror\'">',
   '<script>window.__pwned = "script"</script>',
-  '<p><a id="js-link" href="javascript:window.__pwned=\'javascript link\'">پیوند</a></p>',
+  '<p><a title="js-link" href="javascript:window.__pwned=\'javascript link\'">پیوند</a></p>',
   '<div class="notice" onclick="window.__pwned = \'onclick\'"><p>نکته ایمنی</p><p>کنار کودک بمانید.</p></div>',
   '<svg><animate onbegin="window.__pwned = \'svg onbegin\'" attributeName="x" dur="1s"></animate></svg>',
   '<iframe srcdoc="<script>parent.__pwned = \'frame\'</script>"></iframe>',
   '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'"></style></mglyph></table></mtext></math>',
   '<div class="raw-material"><p>مواد لازم</p><ul><li>کاغذ رنگی</li></ul></div>',
-  '<p style="color: rgb(230, 80, 80); text-align: center; font-weight: bold" class="v-overlay" id="styled">متن رنگی وسط‌چین</p>',
+  '<p style="color: rgb(230, 80, 80); text-align: center; font-weight: bold" class="v-overlay" title="styled">متن رنگی وسط‌چین</p>',
   ...layoutPayloads(catcher),
 ].join('')
 
@@ -70,10 +70,10 @@ describe('server HTML in item content', () => {
     await page.getByRole('button', { name: t('ADD_TO_FAVORITE') }).click({ timeout: 5000 })
     await page.getByRole('button', { name: t('REMOVE_FROM_FAVORITE') }).waitFor()
     // text keeps its colour, weight and alignment; the class it borrowed from the app is dropped
-    const styled = await page.locator('#styled').evaluate((el) => ({ style: el.getAttribute('style'), cls: el.getAttribute('class'), align: getComputedStyle(el).textAlign, weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }))
+    const styled = await page.locator('.item-content [title="styled"]').evaluate((el) => ({ style: el.getAttribute('style'), cls: el.getAttribute('class'), align: getComputedStyle(el).textAlign, weight: getComputedStyle(el).fontWeight, color: getComputedStyle(el).color }))
     expect(styled).toEqual({ style: 'color: rgb(230, 80, 80); text-align: center; font-weight: bold', cls: null, align: 'center', weight: '700', color: 'rgb(230, 80, 80)' })
 
-    await page.locator('#js-link').click()
+    await page.locator('.item-content [title="js-link"]').click()
     await page.locator('.item-content .notice').click()
     // every picture has loaded or failed, and whatever the taps started has had its turn
     await page.waitForFunction(() => [...document.querySelectorAll('.item-content img')].every((img) => (img as HTMLImageElement).complete))

@@ -288,7 +288,7 @@ describe('rich text that starts with a Latin word', () => {
     '<div class="notice">',
     '<p>Montessori: بازی با حواس پنج‌گانه</p>',
     '<p>کودک را کنار میز بنشانید و کاسه‌ها را یکی‌یکی به او بدهید.</p>',
-    '<ul><li>LEGO Duplo یا مکعب‌های چوبی</li><li>سه کاسه با رنگ‌های مختلف</li></ul>',
+    '<ul><li>LEGO Duplo or wooden blocks</li><li>سه کاسه با رنگ‌های مختلف</li></ul>',
     '</div>',
     '<h3>Tip: آرام پیش بروید</h3>',
     '<p>پس از بازی، کاسه‌ها را با هم بشویید.</p>',
@@ -336,7 +336,8 @@ describe('rich text that starts with a Latin word', () => {
     expect(layout.root).toBe('rtl')
     expect(layout.note).toBe('rtl')
     expect(layout.thick).toEqual({ right: '6px', left: '1px' })
-    expect(layout.blocks).toEqual(['ltr', 'rtl', 'ltr', 'rtl', 'ltr', 'rtl'])
+    // a block reads as most of its letters do: a Latin first word does not turn a Persian line around
+    expect(layout.blocks).toEqual(['rtl', 'rtl', 'ltr', 'rtl', 'rtl', 'rtl'])
     // the bullets stand in the list's start padding, on the right
     expect(layout.listPadding).toEqual({ right: '22px', left: '0px' })
     expect(layout.persianItemRightGap).toBeCloseTo(22, 0)

@@ -173,6 +173,9 @@ describe('the deployed build', () => {
         expect(n.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(value)
         expect(l.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(runsScript || !policies.includes(name) ? value : undefined)
       }
+      // HTTPS is nginx's alone: it keeps browsers to it; the local server speaks plain HTTP
+      expect(n.headers['strict-transport-security'], kind).toBe('max-age=31536000')
+      expect(l.headers['strict-transport-security'], kind).toBeUndefined()
       expect(mediaType(n.headers['content-type']), kind).toBe(mediaType(l.headers['content-type']))
       expect(n.headers['content-encoding'], kind).toBe(compressed ? 'br' : undefined)
       expect(l.headers['content-encoding'], kind).toBe(compressed ? 'br' : undefined)
@@ -202,6 +205,7 @@ describe('the deployed build', () => {
     expect(seen.status).toBe(404)
     expect(seen.headers['cache-control']).toBeUndefined()
     expect(seen.headers['content-security-policy']).toBe(securityHeaders(settings)['Content-Security-Policy'])
+    expect(seen.headers['cross-origin-opener-policy']).toBe('same-origin')
   })
 
   it('answers plain HTTP with a redirect to HTTPS on the web-app host', async () => {

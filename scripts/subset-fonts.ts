@@ -12,6 +12,7 @@ const write = (file: string, data: string | Buffer): void => {
 write(OUTPUT.css, plan.css)
 write(OUTPUT.names, plan.namesCss)
 write(OUTPUT.glyphs, plan.glyphs)
+write(OUTPUT.table, plan.table)
 write(OUTPUT.regular, fonts.regular)
 write(OUTPUT.solid, fonts.solid)
 write(OUTPUT.text, fonts.text)

@@ -58,7 +58,9 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
   if (!cors) return sendJson(res, 403, refusalBody(undefined, 'FOREIGN_ORIGIN', 'this origin may not call the server'))
   const name = url.searchParams.get('task') ?? ''
   const task = Object.prototype.hasOwnProperty.call(TASKS, name) ? TASKS[name] : undefined
-  const refuse = (status: number, reason: string, detail: string): void => sendJson(res, status, refusalBody(task, reason, detail), cors)
+  // task replies carry names, numbers and tokens: no cache keeps them past the page
+  const reply = { ...cors, 'Cache-Control': 'no-store' }
+  const refuse = (status: number, reason: string, detail: string): void => sendJson(res, status, refusalBody(task, reason, detail), reply)
   if (req.method !== 'POST') return refuse(405, 'METHOD', 'tasks are sent with POST')
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
   if (type !== 'application/x-www-form-urlencoded') return refuse(415, 'CONTENT_TYPE', 'send application/x-www-form-urlencoded')
@@ -79,5 +81,5 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
   if (fault?.mode === 'delay') await sleep(Math.max(0, Math.min(fault.delayMs ?? 1000, 60_000)))
   const outcome = await runTask(ctx, name, form, req.socket.remoteAddress ?? '')
   const body = fault && (fault.mode === 'missing' || fault.mode === 'wrong-type') ? applyFault(fault, outcome.body) : outcome.body
-  sendJson(res, fault?.mode === 'json-500' ? 500 : outcome.status, body, cors)
+  sendJson(res, fault?.mode === 'json-500' ? 500 : outcome.status, body, reply)
 }

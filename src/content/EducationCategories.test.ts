@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// the real sanitiser, as the screen draws server text
+import '../testing/dom-purify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown } from '../testing'
 
-// happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
-vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
 
 const CATEGORIES = [
   { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece', description: '<p>بند یک</p><p>بند <strong>دو</strong></p>', extra: 'kept' },
@@ -47,7 +47,9 @@ describe('EducationCategories', () => {
     const titles = [...document.querySelectorAll('.category-title')].map((h) => h.textContent)
     expect(titles).toEqual(['بازی‌های آموزشی', 'قصه و لالایی'])
     expect(document.querySelectorAll('.category-description p')).toHaveLength(3)
-    expect(document.querySelector('.category-icon .fa-book-open.is-free')).not.toBeNull()
+    // the marker "is-free" stays in the record, not in the drawn classes, which are the icon font's only
+    expect(document.querySelector('.category-icon .fal.fa-book-open')).not.toBeNull()
+    expect(document.querySelector('.category-icon .is-free')).toBeNull()
     ;(document.querySelectorAll<HTMLElement>('.category-row')[0]).click()
     await settle()
     expect(router!.currentRoute.value.path).toBe('/FilterPage')

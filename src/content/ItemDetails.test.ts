@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// the real sanitiser, as the screen draws server text
+import '../testing/dom-purify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Router } from 'vue-router'
 import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
@@ -8,8 +10,6 @@ import { getText } from '../core/texts'
 import { mountContent } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
-// happy-dom's DOM walker trips DOMPurify; the sanitiser itself is exercised in the browser journeys
-vi.mock('../elements/sanitize', () => ({ sanitizeHtml: (html: unknown) => (typeof html === 'string' ? html : '') }))
 
 const FREE = { id: '7', title: 'قصه', icon: 'fal fa-book-open is-free' }
 const PAID = { id: '8', title: 'بازی', icon: 'fal fa-puzzle-piece' }

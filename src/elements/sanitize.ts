@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { settings } from '../core/settings'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -8,7 +9,9 @@ const TAGS = [
   'em', 'figcaption', 'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's',
   'samp', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr',
 ]
-const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'id', 'class', 'style', 'dir', 'lang', 'colspan', 'rowspan', 'width', 'height', 'start', 'reversed', 'datetime', 'cite']
+// No id or name: either would become a property of the window or the document, where the app's
+// own code could read it. No width or height: a picture takes its own size, bounded by its box.
+const ATTRIBUTES = ['href', 'src', 'alt', 'title', 'class', 'style', 'dir', 'lang', 'colspan', 'rowspan', 'start', 'reversed', 'datetime', 'cite']
 
 /** The boxed notes' classes: the only ones server text may use, so it cannot borrow the app's own. */
 export const NOTE_CLASSES: ReadonlySet<string> = new Set([
@@ -66,8 +69,40 @@ function declarationsOf(style: CSSStyleDeclaration): Array<[string, string]> {
   return list
 }
 
+/**
+ * An address in server text as the site means it: relative ones belong to the site (as the other
+ * pictures in its replies do), never to the app's own address. null when it is not a web address.
+ */
+export function siteAddress(address: string, base: string = settings.baseUrl): string | null {
+  let url: URL
+  try {
+    url = new URL(address.trim(), base)
+  } catch {
+    return null
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+// Links go to the site or outside; mail and phone links stay as they are. A picture is fetched from
+// the web only: an inline one ("data:") could be anything drawn to look like the app.
+function resolveAddresses(element: Element): void {
+  const src = element.getAttribute('src')
+  if (src !== null) {
+    const address = element.tagName === 'IMG' ? siteAddress(src) : null
+    if (address) element.setAttribute('src', address)
+    else element.removeAttribute('src')
+  }
+  const href = element.getAttribute('href')
+  if (href !== null && !/^\s*(mailto|tel):/i.test(href)) {
+    const address = siteAddress(href)
+    if (address) element.setAttribute('href', address)
+    else element.removeAttribute('href')
+  }
+}
+
 function keepTextStyling(node: Element): void {
   const element = node as Element & { style?: CSSStyleDeclaration }
+  resolveAddresses(element)
   if (element.hasAttribute('style')) {
     // The browser's own parse, read back per longhand: comments, escapes and shorthands are already resolved.
     const text = element.style ? styleText(declarationsOf(element.style)) : ''
@@ -83,7 +118,7 @@ function keepTextStyling(node: Element): void {
 
 const CONFIG = { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRIBUTES, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }
 
-let hooked = false
+let ready = false
 
 /**
  * Server HTML made safe to show: text markup, links, pictures and the boxed notes stay; scripts,
@@ -94,9 +129,11 @@ export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   // Where DOMPurify cannot work it hands its input back untouched: show the text, never the markup.
   if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c])
-  if (!hooked) {
+  // set once: handing the settings over on every call parses them again each time
+  if (!ready) {
+    DOMPurify.setConfig(CONFIG)
     DOMPurify.addHook('afterSanitizeAttributes', keepTextStyling)
-    hooked = true
+    ready = true
   }
-  return DOMPurify.sanitize(html, CONFIG)
+  return DOMPurify.sanitize(html)
 }

@@ -13,11 +13,22 @@ interface BridgeWindow {
   webkit?: { messageHandlers?: { bridge?: unknown } }
 }
 
+// A page element with an id or name shows up as a window property of that name: only an object the
+// phone runtime put there counts, never a node of the page (or a frame's window).
+function fromRuntime(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false
+  if (typeof Node !== 'undefined' && value instanceof Node) return false
+  return !('window' in value && (value as { window: unknown }).window === value)
+}
+
+const bridgeOf = (value: unknown): boolean => fromRuntime(value) && typeof (value as { postMessage?: unknown }).postMessage === 'function'
+
 /** Capacitor's own platform test, made here so its core stays out of the web build's first screen. */
 export function platformOf(win: BridgeWindow): string {
-  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name
-  if (win.androidBridge) return 'android'
-  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  const custom = win.CapacitorCustomPlatform
+  if (fromRuntime(custom) && typeof custom!.name === 'string') return custom!.name
+  if (bridgeOf(win.androidBridge)) return 'android'
+  if (fromRuntime(win.webkit) && fromRuntime(win.webkit!.messageHandlers) && bridgeOf(win.webkit!.messageHandlers!.bridge)) return 'ios'
   return 'web'
 }
 
