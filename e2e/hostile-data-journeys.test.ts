@@ -259,6 +259,8 @@ const CASES: Case[] = [
       expect(await outside(tab, '.item-image-row .row-title', '.item-image-row')).toEqual([])
       await fits(tab, 'daily games')
       await shot('daily-games')
+      await tab.evaluate(() => document.querySelector('.day-row')!.scrollIntoView({ block: 'center' }))
+      await shot('daily-games-tools')
     },
   },
   {
