@@ -50,14 +50,20 @@ function pagedFault(task: string, listMember: string, countMember: string, extra
 
 // ---- what the user sees, measured in the page
 
-/** Every drawn element of `inner` that leaves its `outer` ancestor or the window sideways, as text. */
+/**
+ * Every drawn element of `inner` that leaves its `outer` ancestor or the window sideways, as text: its
+ * box or its text, which may run out of a box that kept its width.
+ */
 async function outside(tab: Tab, inner: string, outer: string): Promise<string[]> {
   return tab.evaluate(
     ({ inner, outer }) => {
       const width = document.documentElement.clientWidth
       return [...document.querySelectorAll(inner)].flatMap((el) => {
         if (!el.getClientRects().length) return []
-        const r = el.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const [own, text] = [el.getBoundingClientRect(), range.getBoundingClientRect()]
+        const r = text.width ? { left: Math.min(own.left, text.left), right: Math.max(own.right, text.right) } : own
         const box = el.parentElement?.closest(outer)?.getBoundingClientRect()
         const [left, right] = box ? [Math.max(box.left, 0), Math.min(box.right, width)] : [0, width]
         return r.left < left - 1 || r.right > right + 1 ? [`${inner} at ${Math.round(r.left)}..${Math.round(r.right)}, its box ${Math.round(left)}..${Math.round(right)}`] : []
@@ -305,7 +311,10 @@ const CASES: Case[] = [
     faults: [{ task: 'check_and_apply_discount', mode: 'set', set: { modifier_amount: ' 50000 ' } }],
     async walk(tab, shot) {
       await openCheckout(tab, QUARTERLY)
-      expect(await flat(tab, '.bill h1')).toBe(`${t('SUBSCRIBE')} ${QUARTERLY}`)
+      const heading = await flat(tab, '.bill h1')
+      expect(heading).toBe(`${t('SUBSCRIBE')} ${QUARTERLY}`)
+      // the word the bill puts before the title is not the title's own first word
+      expect(heading.split(' ').slice(0, 2)).not.toEqual([t('SUBSCRIBE'), t('SUBSCRIBE')])
       await applyCode(tab, DEMO_CODES.fixed50)
       await p.shown(tab, '.code-discount-line')
       await p.idle(tab)
