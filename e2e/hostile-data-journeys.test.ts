@@ -52,7 +52,8 @@ function pagedFault(task: string, listMember: string, countMember: string, extra
 
 /**
  * Every drawn element of `inner` that leaves its `outer` ancestor or the window sideways, as text: its
- * box or its text, which may run out of a box that kept its width.
+ * box or its text, which may run out of a box that kept its width. Text that a box inside the element
+ * clips (a chip's ellipsis) counts as far as that box only; WebKit measures it whole.
  */
 async function outside(tab: Tab, inner: string, outer: string): Promise<string[]> {
   return tab.evaluate(
@@ -60,10 +61,21 @@ async function outside(tab: Tab, inner: string, outer: string): Promise<string[]
       const width = document.documentElement.clientWidth
       return [...document.querySelectorAll(inner)].flatMap((el) => {
         if (!el.getClientRects().length) return []
-        const range = document.createRange()
-        range.selectNodeContents(el)
-        const [own, text] = [el.getBoundingClientRect(), range.getBoundingClientRect()]
-        const r = text.width ? { left: Math.min(own.left, text.left), right: Math.max(own.right, text.right) } : own
+        const own = el.getBoundingClientRect()
+        const r = { left: own.left, right: own.right }
+        const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          let { left, right } = range.getBoundingClientRect()
+          if (right <= left) continue
+          for (let box = node.parentElement; box && el.contains(box); box = box.parentElement) {
+            if (getComputedStyle(box).overflowX === 'visible') continue
+            const clip = box.getBoundingClientRect()
+            ;[left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)]
+          }
+          if (right > left) [r.left, r.right] = [Math.min(r.left, left), Math.max(r.right, right)]
+        }
         const box = el.parentElement?.closest(outer)?.getBoundingClientRect()
         const [left, right] = box ? [Math.max(box.left, 0), Math.min(box.right, width)] : [0, width]
         return r.left < left - 1 || r.right > right + 1 ? [`${inner} at ${Math.round(r.left)}..${Math.round(r.right)}, its box ${Math.round(left)}..${Math.round(right)}`] : []
@@ -232,6 +244,35 @@ const CASES: Case[] = [
       expect(short).toMatchObject({ text: 'حرکتی', cut: false })
       expect(await outside(tab, `${select} .v-chip`, '.v-field')).toEqual([])
       await shot('filter-dialog-chips')
+    },
+  },
+  {
+    name: 'categories: a repeated id, a long title',
+    account: DEMO_ACCOUNTS.active,
+    faults: [
+      {
+        task: 'get_educational_categories',
+        mode: 'set',
+        set: {
+          fields: [
+            { id: DEMO_IDS.categories.games, title: LONG_TITLE, icon: 'fal fa-puzzle-piece', description: '<p>یک</p>' },
+            { id: Number(DEMO_IDS.categories.games), title: GAMES, icon: 'fal fa-puzzle-piece', description: '<p>دو</p>' },
+          ],
+        },
+      },
+    ],
+    async walk(tab, shot) {
+      await p.go(tab, '/EducationCategories')
+      await p.idle(tab)
+      await p.shown(tab, '.category-row')
+      expect((await a.texts(tab, '.category-title')).map(plain)).toEqual([LONG_TITLE, plain(GAMES)])
+      expect(await outside(tab, '.category-title', '.category-row')).toEqual([])
+      await fits(tab, 'categories')
+      await shot('categories')
+      // the second row of the same id opens itself
+      await tab.click('.category-row', { index: 1 })
+      await p.waitForRoute(tab, '/FilterPage')
+      expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
     },
   },
   {
