@@ -244,6 +244,18 @@ const CASES: Case[] = [
       expect(short).toMatchObject({ text: 'حرکتی', cut: false })
       expect(await outside(tab, `${select} .v-chip`, '.v-field')).toEqual([])
       await shot('filter-dialog-chips')
+      // WebKit reports the toolkit's field observer taking two frames to settle once a chip lands on a
+      // line of its own (with or without the ellipsis); it is a notice, not an error of the page
+      if (tab.engine === 'webkit') {
+        const notice = 'ResizeObserver loop completed with undelivered notifications.'
+        await p.still(tab)
+        // the driver's collector keeps them in the page until the profile closes
+        await tab.evaluate((notice) => {
+          const kept = (window as unknown as { __tilvaroErrors?: string[] }).__tilvaroErrors
+          if (kept) kept.splice(0, kept.length, ...kept.filter((e) => e !== notice))
+        }, notice)
+        tab.errors.splice(0, tab.errors.length, ...tab.errors.filter((e) => e !== notice))
+      }
     },
   },
   {
