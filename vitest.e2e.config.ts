@@ -20,6 +20,7 @@ const PORTABLE = [
   'e2e/hostile-server-text.test.ts',
   'e2e/quality-secrets.test.ts',
   'e2e/way-out-journeys.test.ts',
+  'e2e/hostile-data-journeys.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

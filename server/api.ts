@@ -47,6 +47,15 @@ export function applyFault(fault: Fault, body: Record<string, unknown>): Record<
   return copy
 }
 
+/** The "set" fault: the given members written over the reply, as one for this request's `byField` value when given. */
+export function applySet(fault: Fault, form: Form, body: Record<string, unknown>): Record<string, unknown> {
+  const chosen = fault.byField === undefined ? fault.set : fault.set?.[form.all(fault.byField)[0] ?? '']
+  if (typeof chosen !== 'object' || chosen === null) return body
+  const copy = structuredClone(body)
+  for (const [path, value] of Object.entries(chosen)) setPath(copy, path, (parent, key) => (parent[key] = structuredClone(value)))
+  return copy
+}
+
 export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const cors = corsHeaders(ctx, req)
   if (req.method === 'OPTIONS') {
@@ -80,6 +89,7 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
   if (fault?.mode === 'html-500') return sendHtml(res, 500, '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>', cors)
   if (fault?.mode === 'delay') await sleep(Math.max(0, Math.min(fault.delayMs ?? 1000, 60_000)))
   const outcome = await runTask(ctx, name, form, req.socket.remoteAddress ?? '')
-  const body = fault && (fault.mode === 'missing' || fault.mode === 'wrong-type') ? applyFault(fault, outcome.body) : outcome.body
+  const body =
+    fault?.mode === 'set' ? applySet(fault, form, outcome.body) : fault && (fault.mode === 'missing' || fault.mode === 'wrong-type') ? applyFault(fault, outcome.body) : outcome.body
   sendJson(res, fault?.mode === 'json-500' ? 500 : outcome.status, body, reply)
 }

@@ -34,6 +34,8 @@ describe('availablePlansForUser', () => {
     expect(plans.map((p: { plan_id: string }) => p.plan_id)).toEqual(['1', '2', '3'])
     expect(JSON.parse(plans[1].details).price).toBe(1_200_000)
     expect(plans[0].description).toMatch(/^<ul><li>/)
+    // the checkout writes "اشتراک" before the title itself
+    for (const p of plans as Array<{ title: string }>) expect(p.title).not.toMatch(/^\s*اشتراک/)
     const named = (id: unknown) => addonDiscunt.filter((d: { plans: string }) => (JSON.parse(d.plans) as unknown[]).includes(id))
     expect(named('2')).toHaveLength(2)
     expect(named(1)).toHaveLength(1)
@@ -47,7 +49,7 @@ describe('get_invoice', () => {
     expect(inv.invoice_key).toMatch(/^[0-9]{8}$/)
     expect(inv.amount).toBe(1_046_400)
     expect(inv.url).toBe(`${h.base}pay?invoice=${inv.invoice_key}&from=`)
-    expect((await orders()).at(-1)).toMatchObject({ status: '0', Key: inv.invoice_key, price: 1_046_400, plan_title: 'اشتراک سه ماهه' })
+    expect((await orders()).at(-1)).toMatchObject({ status: '0', Key: inv.invoice_key, price: 1_046_400, plan_title: 'سه ماهه' })
     expect((await invoice(DEMO_IDS.plans.monthly)).amount).toBe(490_500)
   })
 

@@ -3,12 +3,15 @@ import type { Limits } from './limits.ts'
 import type { Db } from './schema.ts'
 import type { TokenSigner } from './tokens.ts'
 
-export type FaultMode = 'none' | 'not-json' | 'html-500' | 'json-500' | 'reset' | 'delay' | 'hang' | 'missing' | 'wrong-type'
+export type FaultMode = 'none' | 'not-json' | 'html-500' | 'json-500' | 'reset' | 'delay' | 'hang' | 'missing' | 'wrong-type' | 'set'
 
 export interface Fault {
   mode: Exclude<FaultMode, 'none'>
   member?: string
   delayMs?: number
+  /** "set": reply members by path, written over the task's own reply; by the value of `byField` when given. */
+  set?: Record<string, unknown>
+  byField?: string
 }
 
 /** What every request handler shares: one per running server. */

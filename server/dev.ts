@@ -9,7 +9,7 @@ import { reseed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
 const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
-const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'hang', 'missing', 'wrong-type']
+const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'hang', 'missing', 'wrong-type', 'set']
 
 /** How many received requests the journal keeps, and in how many bytes at most. */
 export const RECEIVED_KEPT = 5000
@@ -131,7 +131,28 @@ function parseFault(value: unknown): { task: string; fault: Fault | null } | str
   }
   if (v.delayMs !== undefined && (typeof v.delayMs !== 'number' || !(v.delayMs >= 0 && v.delayMs <= 60_000))) return 'delayMs must be 0 to 60000'
   if (v.mode === 'none') return { task, fault: null }
-  return { task, fault: { mode: v.mode as Fault['mode'], member: v.member as string | undefined, delayMs: v.delayMs as number | undefined } }
+  const fault: Fault = { mode: v.mode as Fault['mode'], member: v.member as string | undefined, delayMs: v.delayMs as number | undefined }
+  if (v.mode === 'set') {
+    const set = parseSet(v)
+    if (typeof set === 'string') return set
+    Object.assign(fault, set)
+  }
+  return { task, fault }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** "set": `set` maps member paths to values, or, with `byField`, a request field's values to such maps. */
+function parseSet(v: Record<string, unknown>): Pick<Fault, 'set' | 'byField'> | string {
+  if (!isRecord(v.set)) return 'set must be an object'
+  const byField = v.byField
+  if (byField !== undefined && (typeof byField !== 'string' || !MEMBER_NAME.test(byField))) return 'byField must be a form field name'
+  const maps = byField === undefined ? [v.set] : Object.values(v.set)
+  for (const map of maps) {
+    if (!isRecord(map)) return 'each value of set must be an object of member paths'
+    if (!Object.keys(map).every((path) => path.length <= 100 && memberPathValid(path))) return 'each key of set must be a member path'
+  }
+  return { set: v.set, byField }
 }
 
 /** The site's own origins: the page at /dev/sms may call these, no other page may. */
@@ -158,7 +179,8 @@ function refusedCaller(ctx: ServerContext, req: IncomingMessage): { status: numb
 async function setFault(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   let value: unknown
   try {
-    value = JSON.parse((await readBody(req, 4096)).toString('utf8'))
+    // a "set" fault carries whole lists of rows
+    value = JSON.parse((await readBody(req, 65_536)).toString('utf8'))
   } catch {
     return sendJson(res, 400, { ok: false, error: 'the body is not JSON' })
   }

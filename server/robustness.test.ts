@@ -264,6 +264,22 @@ describe('faults', () => {
     expect(plans.plans).toHaveLength(3)
   })
 
+  it('writes given members over a reply, per request field when asked, and refuses a bad map', async () => {
+    await h.dev('fault', { task: 'availablePlansForUser', mode: 'set', set: { 'available_plans_for_user.plans': [{ plan_id: 9 }], extra: 'x' } })
+    const reply = (await h.call('availablePlansForUser', jwt, { user_id: '3' })).json
+    expect(reply.available_plans_for_user.plans).toEqual([{ plan_id: 9 }])
+    expect(reply.available_plans_for_user.addonDiscunt).not.toHaveLength(0)
+    expect(reply.extra).toBe('x')
+    await h.dev('fault', { task: 'get_favorite_games', mode: 'set', byField: 'page_number', set: { '2': { favorite_items_list: [{ id: '5' }, { id: 5 }] } } })
+    const favourites = async (page: string) => (await h.call('get_favorite_games', jwt, { user_id: '3', page_number: page })).json.favorite_items_list
+    expect(await favourites('2')).toEqual([{ id: '5' }, { id: 5 }])
+    expect(await favourites('1')).not.toEqual([{ id: '5' }, { id: 5 }])
+    for (const bad of [{ set: [] }, { set: { '__proto__.x': 1 } }, { byField: 'page_number', set: { '1': 'x' } }, { byField: 'a b', set: {} }]) {
+      expect((await h.dev('fault', { task: 'get_favorite_games', mode: 'set', ...bad })).status).toBe(400)
+    }
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+
   it('resets the connection, or delays, for every task with "*"', async () => {
     await h.dev('fault', { task: '*', mode: 'reset' })
     await expect(categories()).rejects.toThrow()

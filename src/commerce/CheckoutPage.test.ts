@@ -102,6 +102,17 @@ describe('bill', () => {
     expect(document.querySelector('.v-overlay--active')).toBeNull()
   })
 
+  it.each([['missing', undefined], ['null', null], ['blank', ' '], ['a word', 'رایگان'], ['not finite', '1e400'], ['a record', {}]])(
+    'bills nothing, and sends nothing, for a plan whose price is %s',
+    async (_name, price) => {
+      choose(price)
+      await open()
+      expect(server.sent).toEqual([])
+      expect(document.querySelector('.bill')).toBeNull()
+      expect(document.querySelector('.v-overlay--active')).toBeNull()
+    },
+  )
+
   it('closes the spinner and shows no bill when the invoice has no key', async () => {
     choose(450_000)
     server.answer('get_invoice', { url: 'http://x/' })
@@ -162,6 +173,25 @@ describe('discount code', () => {
     expect(document.querySelector('.v-overlay--active')).toBeNull()
   })
 
+  // read as 0 these made the order look paid: "complete order" completed nothing
+  it.each([
+    ['missing', { url: 'http://localhost:8780/pay?c' }],
+    ['null', { modifier_amount: null, url: 'http://localhost:8780/pay?c' }],
+    ['blank', { modifier_amount: '', url: 'http://localhost:8780/pay?c' }],
+    ['a word', { modifier_amount: 'صد هزار', url: 'http://localhost:8780/pay?c' }],
+    ['a number with a tail', { modifier_amount: '100000 تومان', url: 'http://localhost:8780/pay?c' }],
+    ['a list', { modifier_amount: [100000], url: 'http://localhost:8780/pay?c' }],
+  ])('an accepted code whose amount is %s fails: logged, the spinner stays, the bill unchanged', async (_name, reply) => {
+    choose(450_000)
+    await open()
+    await applyCode('ODD', reply)
+    expect(logEntries().filter((e) => e.startsWith('error '))).toHaveLength(1)
+    expect(document.querySelector('.v-overlay--active [role="status"]')).not.toBeNull()
+    expect(text('.code-discount-line')).toBeNull()
+    expect(text('.total')).toContain('490,500')
+    expect(text('.finish')).toBe(getText('ONLINE_PAYMENT'))
+  })
+
   it.each([
     ['equal to the base price', 1_200_000, 20, 1_200_000, '960,000'],
     ['larger than what is left', 450_000, 20, 400_000, '400,000'],
@@ -212,5 +242,27 @@ describe('agreement and payment', () => {
     await agree()
     button('.finish').click()
     expect(opened.urls).toEqual([expected])
+  })
+
+  it.each([
+    ['missing', {}, 'http://localhost/'],
+    ['empty', { url: '' }, 'http://127.0.0.1/'],
+    ['not a web address', { url: 'javascript:alert(1)' }, 'http://localhost/'],
+  ])('an invoice whose address is %s says so at the payment tap, and opens nothing', async (_name, url, page) => {
+    setPage(page)
+    server.answer('get_invoice', { invoice_key: 'INV-77', ...url })
+    choose(450_000)
+    await open()
+    await agree()
+    clearLog()
+    button('.finish').click()
+    await settle()
+    expect(opened.urls).toEqual([])
+    expect(text('.v-overlay--active [role="alertdialog"]')).toContain(getText('ERROR'))
+    expect(logEntries()).toHaveLength(1)
+    button('.v-overlay--active [role="alertdialog"] button').click()
+    await settle()
+    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(text('.total')).toContain('490,500')
   })
 })

@@ -103,3 +103,26 @@ describe('plan cards', () => {
     expect(logEntries().some((e) => e.startsWith('error'))).toBe(spinner)
   })
 })
+
+describe('plans a server may send', () => {
+  const withDetails = (plan_id: unknown, title: string, details: string) => ({ plan_id, title, details, description: '' })
+
+  it('leaves out a plan without a price to bill, and buys the others', async () => {
+    server.answer('availablePlansForUser', {
+      available_plans_for_user: {
+        plans: [
+          withDetails('1', 'بی‌قیمت', '{}'),
+          withDetails('2', 'قیمت تهی', '{"price":null}'),
+          withDetails('3', 'قیمت نوشته', '{"price":"تماس بگیرید"}'),
+          withDetails('4', 'قیمت خالی', '{"price":""}'),
+          withDetails('5', 'ماهانه', '{"price":"150000"}'),
+        ],
+        addonDiscunt: [],
+      },
+    })
+    await open()
+    expect(cards().map((c) => flat(c.querySelector('.plan-title')))).toEqual(['ماهانه'])
+    expect(flat(cards()[0].querySelector('.final-price'))).toBe(`150,000 ${getText('CURRENCY_SYMBOL')}`)
+    expect(logEntries().filter((e) => e.endsWith('has no price'))).toHaveLength(4)
+  })
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatAmount } from '../core/helpers'
-import { discountedPrice, hasDefaultDiscount, percentBadge, preparePlans, readDecimal, type PlanRecord } from './plans'
+import { discountedPrice, forSale, hasDefaultDiscount, percentBadge, preparePlans, readAmount, readDecimal, type PlanRecord } from './plans'
 
 const plan = (plan_id: unknown, price: unknown = 350_000): Record<string, unknown> => ({
   plan_id,
@@ -77,5 +77,23 @@ describe('plan prices', () => {
 
   it.each([['', 0], ['  7 ', 7], ['1e2', 100], ['0x10', NaN], ['12abc', NaN], [null, NaN]])('reads %j as %d', (value, n) => {
     expect(readDecimal(value)).toBe(n)
+  })
+
+  // an amount to bill: unlike a percentage, a blank or missing one is no amount at all
+  it.each<[unknown, number, boolean]>([
+    [150_000, 150_000, true],
+    [' 99990.5 ', 99_990.5, true],
+    ['0', 0, true],
+    ['', NaN, false],
+    ['  ', NaN, false],
+    [undefined, NaN, false],
+    [null, NaN, false],
+    ['1e400', NaN, false],
+    [Infinity, NaN, false],
+    ['۱۵۰۰۰۰', NaN, false],
+    [{}, NaN, false],
+  ])('bills %j as %d (for sale: %s)', (price, amount, sale) => {
+    expect(readAmount(price)).toBe(amount)
+    expect(forSale({ price })).toBe(sale)
   })
 })

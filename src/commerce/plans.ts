@@ -27,6 +27,19 @@ export function readDecimal(value: unknown): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text) ? Number(text) : NaN
 }
 
+/**
+ * An amount to bill: a finite number, or a text holding one. Missing, blank or any other text is NaN,
+ * never 0: an amount the server did not send must not make an order free.
+ */
+export function readAmount(value: unknown): number {
+  if (typeof value === 'string' && value.trim() === '') return NaN
+  const amount = readDecimal(value)
+  return Number.isFinite(amount) ? amount : NaN
+}
+
+/** A plan can be bought only when its price reads as an amount. */
+export const forSale = (plan: Pick<PlanRecord, 'price'>): boolean => !Number.isNaN(readAmount(plan.price))
+
 function listOf(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`)
   return value

@@ -68,6 +68,20 @@ describe('the bill', () => {
   })
 })
 
+describe('amounts that could not be read', () => {
+  // NaN taken as 0 by the floor made such a bill free
+  it.each<[string, PriceInput]>([
+    ['a base price', { basePrice: NaN, discountAmount: 0 }],
+    ['a base price, with a default discount', { basePrice: NaN, defaultDiscountAmount: 20, discountAmount: 0 }],
+    ['a code amount', { basePrice: 450_000, discountAmount: NaN }],
+    ['a code amount, with a default discount', { basePrice: 450_000, defaultDiscountAmount: 20, discountAmount: NaN }],
+  ])('%s is never nothing to pay', (_name, input) => {
+    const { finalPrice } = calcPrices(input)
+    expect(finalPrice).toBeNaN()
+    expect(nothingToPay(finalPrice)).toBe(false)
+  })
+})
+
 describe('display rounding', () => {
   it.each([[14_998.5, 14_999], [0.49, 0], [0.5, 1], [2.4999, 2], [-0.5, 0]])('%d → %d', (value, rounded) => {
     expect(roundForDisplay(value) + 0).toBe(rounded)
@@ -81,5 +95,9 @@ describe('payment address', () => {
     ['the phone build appends Android, also under the web-app host\'s name', true, 'app.example.ir', 'https://pay.example.ir/x?k=1Android'],
   ])('%s', (_name, native, hostName, expected) => {
     expect(invoicePaymentUrl('https://pay.example.ir/x?k=1', { native, hostName, webAppHost: 'app.example.ir' })).toBe(expected)
+  })
+
+  it.each([false, true])('no address stays none (phone build: %s)', (native) => {
+    expect(invoicePaymentUrl('', { native, hostName: 'localhost', webAppHost: 'app.example.ir' })).toBe('')
   })
 })

@@ -21,8 +21,9 @@ export const isPresent = (value: number | undefined): value is number =>
 
 const tax = (net: number): number => (9 * net) / 100
 
-// A code larger than what remains would give a negative tax and total: neither goes below 0.
-const floor0 = (value: number): number => (value > 0 ? value : 0)
+// A code larger than what remains would give a negative tax and total: neither goes below 0. NaN stays
+// NaN: an amount that could not be read is never "nothing to pay".
+const floor0 = (value: number): number => Math.max(value, 0)
 
 export function calcPrices({ basePrice, defaultDiscountAmount, discountAmount }: PriceInput): Prices {
   if (isPresent(defaultDiscountAmount)) {
@@ -53,5 +54,7 @@ export interface RunningFrom {
 
 /** The invoice's payment address: unchanged for the web build on the web-app host, with "Android" appended elsewhere. */
 export function invoicePaymentUrl(url: string, from: RunningFrom): string {
+  // no address stays no address, rather than the word alone
+  if (url === '') return url
   return !from.native && from.hostName === from.webAppHost ? url : `${url}Android`
 }

@@ -20,8 +20,13 @@ describe('check_and_apply_discount', () => {
     ['a refusal without a text', { error: 1 }, { refused: true, error: '' }],
     ['an unset error', { error: 0, modifier_amount: '20', url: 'https://pay.example/x' }, { refused: false, modifier_amount: 20, url: 'https://pay.example/x' }],
     ['an acceptance without an address', { modifier_amount: 5 }, { refused: false, modifier_amount: 5, url: '' }],
+    ['an acceptance with a numeric text amount', { modifier_amount: ' 2500.5 ', url: 'u' }, { refused: false, modifier_amount: 2500.5, url: 'u' }],
+    ['an acceptance without an amount', { url: 'u' }, 'skipped'],
+    ['an acceptance with a blank amount', { modifier_amount: ' ', url: 'u' }, 'skipped'],
+    ['an acceptance with a word for an amount', { modifier_amount: 'free', url: 'u' }, 'skipped'],
+    ['an acceptance with an endless amount', { modifier_amount: '1e400', url: 'u' }, 'skipped'],
   ])('%s', async (_, reply, discount) => {
-    expect(await readReply<Discount>('check_and_apply_discount', reply, (apply) => checkAndApplyDiscount('k', 'C', apply))).toEqual(discount)
+    expect(await readReply<Discount | 'skipped'>('check_and_apply_discount', reply, (apply) => checkAndApplyDiscount('k', 'C', apply))).toEqual(discount)
   })
 })
 

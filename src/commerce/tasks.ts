@@ -3,7 +3,7 @@ import { ApiRequest, ApiRequestText } from '../core/api'
 import { isSet } from '../core/is-set'
 import { rowsOf, textOrNull } from '../core/reply'
 import type { OrderRecord } from './orders'
-import { preparePlans, readDecimal, type PlanRecord } from './plans'
+import { preparePlans, readAmount, type PlanRecord } from './plans'
 
 /** "availablePlansForUser": the plans prepared for display (a reply without the plans record fails). */
 export function availablePlansForUser(userId: string, apply: (plans: PlanRecord[]) => void): Promise<void> {
@@ -32,15 +32,17 @@ export type Discount =
   | { refused: true; error: string }
   | { refused: false; modifier_amount: number; url: string }
 
-/** "check_and_apply_discount": a set `error` is a refusal. */
+/**
+ * "check_and_apply_discount": a set `error` is a refusal. An acceptance whose amount is missing or not a
+ * number is a failed reply: read as 0 it would leave a bill that looks paid.
+ */
 export function checkAndApplyDiscount(invoiceKey: string | undefined, couponCode: string, apply: (discount: Discount) => void): Promise<void> {
-  return ApiRequest('check_and_apply_discount', [['invoice_key', invoiceKey], ['coupon_code', couponCode]], (reply) =>
-    apply(
-      isSet(reply.error)
-        ? { refused: true, error: typeof reply.error === 'string' ? reply.error : '' }
-        : { refused: false, modifier_amount: readDecimal(reply.modifier_amount), url: String(reply.url ?? '') },
-    ),
-  )
+  return ApiRequest('check_and_apply_discount', [['invoice_key', invoiceKey], ['coupon_code', couponCode]], (reply) => {
+    if (isSet(reply.error)) return apply({ refused: true, error: typeof reply.error === 'string' ? reply.error : '' })
+    const amount = readAmount(reply.modifier_amount)
+    if (Number.isNaN(amount)) throw new TypeError(`modifier_amount is not a number: ${JSON.stringify(reply.modifier_amount)}`)
+    apply({ refused: false, modifier_amount: amount, url: String(reply.url ?? '') })
+  })
 }
 
 /** "userProfileData": the user's orders, absent when the member is missing or null. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import ChipMultiSelect from './ChipMultiSelect.vue'
-import { mountContent } from '../testing/content'
+import { mountContent, REPEATED_ID_COUNT, repeatedIdRows, repeatedIdTitles } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text, type Sent } from '../testing'
 
 const GAMES = { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece' }
@@ -352,5 +352,40 @@ describe('the list', () => {
     expect(document.querySelector('.v-overlay--active .filter-dialog')).not.toBeNull()
     expect(NavigationState.page).toBe(1)
     expect(NavigationState.fieldsModels!['20']).toEqual(['حرکتی'])
+  })
+})
+
+describe('rows with repeated ids', () => {
+  it('shows each page, filtered or not, exactly as its reply lists it', async () => {
+    // a filtered request gets the pages in reverse, so its rows are new to every screen it lands on
+    const server = fakeServer({
+      get_filter_params: FILTERS,
+      get_filtered_games: (sent: Sent) => {
+        const page = Number(sent.fields.page_number)
+        const filtered = sent.pairs.length > 3
+        return { articles: repeatedIdRows(filtered ? 5 - page : page), articles_number: REPEATED_ID_COUNT }
+      },
+    })
+    await open()
+    const titles = () => [...document.querySelectorAll('.filter-row .row-title')].map((t) => t.textContent!.trim())
+    const goTo = async (page: number) => {
+      // the pager's buttons: previous, pages 1 to 4, next
+      document.querySelectorAll<HTMLElement>('.pager button')[page].click()
+      await settle()
+      expect(pageOf(server.last('get_filtered_games'))).toBe(String(page))
+    }
+    expect(titles()).toEqual(repeatedIdTitles(1))
+    for (const page of [2, 3, 2, 1, 4]) {
+      await goTo(page)
+      expect(titles(), `page ${page}`).toEqual(repeatedIdTitles(page))
+    }
+    await openDialog()
+    await choose('مهارت', ['زبانی'])
+    await press(getText('APPLY_AND_SHOW_RESULT'))
+    expect(titles(), 'filtered page 1').toEqual(repeatedIdTitles(4))
+    for (const page of [2, 3, 4, 1]) {
+      await goTo(page)
+      expect(titles(), `filtered page ${page}`).toEqual(repeatedIdTitles(5 - page))
+    }
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getText, type TextKey } from '../core/texts'
-import { mountContent } from '../testing/content'
+import { mountContent, REPEATED_ID_COUNT, repeatedIdRows, repeatedIdTitles } from '../testing/content'
 import { fakeServer, resetSession, settle, spinnerShown, text } from '../testing'
 
 const game = (i: number) => ({ id: String(i), title: `بازی ${i}`, game_info_title: `بازی ${i}`, image_intro: `images/${i}.jpg` })
@@ -105,6 +105,25 @@ describe.each<[string, Expected]>([
     await settle()
     expect(document.querySelectorAll(rowClass)).toHaveLength(1)
     expect(document.querySelector(rowClass)!.textContent).toContain('بازی 21')
+  })
+
+  it('shows each page exactly as its reply lists it, with repeated and mixed-type ids', async () => {
+    const server = fakeServer({
+      [kind.task]: (sent: { fields: Record<string, string> }) => ({
+        [kind.listMember]: repeatedIdRows(Number(sent.fields.page_number)),
+        [kind.countMember]: REPEATED_ID_COUNT,
+      }),
+    })
+    ;({ unmount } = await mountContent(kind.route))
+    const titles = () => [...document.querySelectorAll(`${rowClass} h2, ${rowClass} [dir="auto"]`)].map((t) => t.textContent!.trim())
+    expect(titles()).toEqual(repeatedIdTitles(1))
+    for (const page of [2, 3, 2, 1, 4, 1]) {
+      // the pager's buttons: previous, pages 1 to 4, next
+      document.querySelectorAll<HTMLElement>('.pager button')[page].click()
+      await settle()
+      expect(server.last(kind.task)!.fields.page_number).toBe(String(page))
+      expect(titles(), `page ${page}`).toEqual(repeatedIdTitles(page))
+    }
   })
 })
 
