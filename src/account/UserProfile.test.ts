@@ -71,7 +71,9 @@ describe('child form', () => {
   it('shows the prompt without a date and sends "null"; the name keeps its Persian digits', async () => {
     server.answer('get_user_profile', profile(null, 'آوا ۲'))
     await open()
-    expect(input('profile-birth-day').value).toBe(getText('CHOOSE_BIRTH_DAY'))
+    // the prompt is the field's placeholder, never its value
+    expect(input('profile-birth-day').value).toBe('')
+    expect(input('profile-birth-day').placeholder).toBe(getText('CHOOSE_BIRTH_DAY'))
     saveChild().click()
     await settle()
     const sent = server.of('set_user_profile_params')[0].fields
