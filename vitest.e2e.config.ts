@@ -14,6 +14,7 @@ const PORTABLE = [
   'e2e/offline-update.test.ts',
   'e2e/quality-a11y.test.ts',
   'e2e/quality-secrets.test.ts',
+  'e2e/narrow-screens.test.ts',
 ]
 
 // the projects do not extend the root: its build and server are set up once for all three
