@@ -185,6 +185,40 @@ async function noStripeUnderTheBar(tab: Tab, width: number): Promise<void> {
   }
 }
 
+/** What `check` finds at each width from 300 to 425 px, the screen resized as a phone turning would; then back to `width`. */
+async function acrossWidths(tab: Tab, width: number, check: () => Promise<string[]>): Promise<string[]> {
+  const found: string[] = []
+  for (let w = 300; w <= 425; w += 15) {
+    await tab.resize({ width: w, height: HEIGHT })
+    await p.still(tab)
+    found.push(...(await check()).map((f) => `at ${w} px: ${f}`))
+  }
+  await tab.resize({ width, height: HEIGHT })
+  return found
+}
+
+/** Whether the guest home's two buttons stand in one row, and whether their labels and paddings fit in one. */
+function guestButtons(tab: Tab): Promise<{ fit: boolean; sideBySide: boolean }> {
+  return tab.evaluate(() => {
+    const row = document.querySelector('.guest-actions')!
+    const buttons = [...row.querySelectorAll<HTMLElement>('.v-btn')]
+    const need = buttons.reduce((sum, b) => {
+      const range = document.createRange()
+      range.selectNodeContents(b.querySelector('.v-btn__content')!)
+      const style = getComputedStyle(b)
+      return sum + range.getBoundingClientRect().width + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+    }, parseFloat(getComputedStyle(row).columnGap) || 0)
+    const [x, y] = buttons.map((b) => b.getBoundingClientRect())
+    return { fit: need <= row.clientWidth, sideBySide: Math.abs(x!.top - y!.top) < 1 }
+  })
+}
+
+/** Closes the drawer by its entry of the screen shown (home), which only closes it. */
+async function closeDrawer(tab: Tab): Promise<void> {
+  await tab.click('.app-drawer .v-list-item', { text: t('HOME_PAGE_NAME') })
+  await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'the drawer to close')
+}
+
 /** Opens the birth-date calendar and checks it whole: on screen, centred, arrows pointing outwards, Persian texts. */
 async function calendar(tab: Tab, width: number): Promise<void> {
   await tab.click('#profile-birth-day')
@@ -228,8 +262,12 @@ async function dashboardScreens(tab: Tab, width: number): Promise<void> {
   for (const [i, [path, label]] of tabs.entries()) {
     if (i > 0) await moveBy(tab, path, '.dashboard-menu button', t(label))
     await screen(tab, width, path.slice(1))
-    expect(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab-button', icon: '.v-icon', label: '.tab-label' }), `${path}: the tabs`).toEqual([])
+    expect(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: '.v-icon', label: '.tab-label' }), `${path}: the tabs`).toEqual([])
     expect(await tab.evaluate(outsideTheStrip), path).toEqual([])
+    if (width === 390 && i === 0) {
+      const strip = async () => [...(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: '.v-icon', label: '.tab-label' })), ...(await tab.evaluate(outsideTheStrip))]
+      expect(await acrossWidths(tab, width, strip), 'the tabs from 300 to 425 px').toEqual([])
+    }
     const marks = await tab.evaluate(() => [...document.querySelectorAll('.dashboard-menu button')].map((b) => b.getAttribute('aria-current')))
     expect(marks, `${path}: the tab shown`).toEqual(tabs.map((_, k) => (k === i ? 'page' : null)))
     // the dashboard button stands for the section on all four, and is the page on the first
@@ -254,29 +292,19 @@ describe.each([390, 320])('at %i px', (width) => {
     await p.go(tab, '/HomePage')
     await p.shown(tab, '.guest-actions')
     await screen(tab, width, 'home-guest')
-    const guest = await tab.evaluate(() => {
-      const row = document.querySelector('.guest-actions')!
-      const buttons = [...row.querySelectorAll<HTMLElement>('.v-btn')]
-      // each label's own width and the button's padding around it
-      const need = buttons.reduce((sum, b) => {
-        const content = b.querySelector('.v-btn__content')!
-        const range = document.createRange()
-        range.selectNodeContents(content)
-        const style = getComputedStyle(b)
-        return sum + range.getBoundingClientRect().width + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
-      }, parseFloat(getComputedStyle(row).columnGap) || 0)
-      const [x, y] = buttons.map((b) => b.getBoundingClientRect())
-      return { fit: need <= row.clientWidth, sideBySide: Math.abs(x!.top - y!.top) < 1 }
-    })
-    // side by side wherever the two labels fit in a row
-    expect(guest.sideBySide, JSON.stringify(guest)).toBe(guest.fit)
-    if (width === 390) expect(guest.sideBySide).toBe(true)
+    // side by side wherever the two labels fit in a row: at 390 px they do; a width between is tried too
+    expect(await guestButtons(tab)).toEqual({ sideBySide: width === 390, fit: width === 390 })
+    if (width === 390) {
+      await tab.resize({ width: 360, height: HEIGHT })
+      const between = await guestButtons(tab)
+      expect(between.sideBySide, `at 360 px: ${JSON.stringify(between)}`).toBe(between.fit)
+      await tab.resize({ width, height: HEIGHT })
+    }
 
     await p.openDrawer(tab)
     await fits(tab, 'drawer, guest', '.v-navigation-drawer--active')
     await p.shot(tab, `narrow-${width}-drawer-guest`)
-    await tab.clickAt(10, HEIGHT / 2)
-    await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'the drawer to close')
+    await closeDrawer(tab)
 
     await moveBy(tab, '/EducationCategories', '.bottom-nav button', t('CATEGORIES'))
     await a.openCategory(tab, GAMES)
@@ -301,8 +329,7 @@ describe.each([390, 320])('at %i px', (width) => {
     await p.openDrawer(tab)
     await fits(tab, 'drawer', '.v-navigation-drawer--active')
     await p.shot(tab, `narrow-${width}-drawer`)
-    await tab.clickAt(10, HEIGHT / 2)
-    await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'the drawer to close')
+    await closeDrawer(tab)
 
     await moveBy(tab, '/EducationCategories', '.bottom-nav button', t('CATEGORIES'))
     expect(await bottomCurrent(tab)).toEqual([null, 'page', null, null])
@@ -312,7 +339,10 @@ describe.each([390, 320])('at %i px', (width) => {
     await moveBy(tab, '/ItemDetails', '.filter-row')
     await p.shown(tab, '.action-bar')
     await screen(tab, width, 'item')
-    expect(await tab.evaluate(offCentre, { controls: '.action-bar .v-btn', icon: '.v-icon', label: '.label' }), 'the watched and favourite buttons').toEqual([])
+    const actions = { controls: '.action-bar .v-btn', icon: '.v-icon', label: '.label' }
+    expect(await tab.evaluate(offCentre, actions), 'the watched and favourite buttons').toEqual([])
+    // a label wraps at some widths and not at others, one before the other
+    if (width === 390) expect(await acrossWidths(tab, width, () => tab.evaluate(offCentre, actions))).toEqual([])
 
     await dashboardScreens(tab, width)
 
@@ -320,11 +350,11 @@ describe.each([390, 320])('at %i px', (width) => {
     await screen(tab, width, 'plans')
     await moveBy(tab, '/CheckoutPage', '.plan-card button')
     await screen(tab, width, 'checkout')
-    const code = await tab.evaluate(() => {
-      const input = document.querySelector<HTMLInputElement>('.code-field input')!
+    const code = await tab.evaluate((name) => {
+      const input = document.querySelector<HTMLInputElement>(`main input[aria-label="${name}"]`)!
       const style = getComputedStyle(input)
       return { empty: input.value === '', direction: style.direction, align: style.textAlign }
-    })
+    }, t('DISCOUNT_CODE'))
     // the empty code field's hint starts at the right edge, as every other field's
     expect(code).toMatchObject({ empty: true, direction: 'rtl' })
     expect(['start', 'right']).toContain(code.align)
