@@ -226,8 +226,10 @@ async function calendar(tab: Tab, width: number): Promise<void> {
   await fits(tab, 'calendar', '.v-overlay--active')
   expect(Math.abs(await tab.evaluate(dialogOffCentre)), 'calendar centred').toBeLessThanOrEqual(1)
   const controls = await tab.evaluate(() =>
-    [...document.querySelectorAll('.v-overlay--active .picker-step')].map((group) => {
-      const buttons = [...group.querySelectorAll('.v-btn')].sort((x, y) => x.getBoundingClientRect().left - y.getBoundingClientRect().left)
+    ['month', 'year'].map((step) => {
+      const buttons = [`prev-${step}`, `${step}-btn`, `next-${step}`]
+        .map((id) => document.querySelector(`.v-overlay--active .v-date-picker-controls [data-testid="${id}"]`)!)
+        .sort((x, y) => x.getBoundingClientRect().left - y.getBoundingClientRect().left)
       return buttons.map((b) => (b.querySelector('.fa-chevron-left') ? '<' : b.querySelector('.fa-chevron-right') ? '>' : 'text'))
     }),
   )
