@@ -71,6 +71,7 @@ function offCentre({ controls, icon, label }: Piece): string[] {
       range.selectNodeContents(control.querySelector(label)!)
       for (const line of range.getClientRects()) {
         if (Math.abs(middle(line) - middle(box)) > 1.5) faults.push(`a line of "${text}" is ${Math.round(middle(line) - middle(box))} px off centre`)
+        if (line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5) faults.push(`a line of "${text}" runs out of its control`)
       }
     }
   }
