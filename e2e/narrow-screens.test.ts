@@ -4,6 +4,7 @@
 // dialogs, the drawer. Then the keyboard and what a screen reader is told: Enter and Space on a busy
 // button send nothing more, the bottom navigation and the tab strip mark the screen shown, and a move
 // to another screen puts the focus on its heading.
+// Past 300 lines on purpose: one walk per width over every screen, with its in-page measures beside it.
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { readPng } from './png'
