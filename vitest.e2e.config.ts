@@ -21,6 +21,7 @@ const PORTABLE = [
   'e2e/quality-secrets.test.ts',
   'e2e/way-out-journeys.test.ts',
   'e2e/hostile-data-journeys.test.ts',
+  'e2e/narrow-screens.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

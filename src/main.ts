@@ -6,6 +6,7 @@ import { createTheme } from './shell/vuetify'
 import { installRouter } from './core/router'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
+import { focusScreenOnMove } from './shell/focus-on-move'
 import { installPlatformHandlers } from './shell/platform-events'
 import { afterSplash } from './shell/start-up'
 
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
   void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
+  focusScreenOnMove(router)
   installPlatformHandlers()
   const app = createApp(App).use(createTheme()).use(router)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
