@@ -433,7 +433,9 @@ describe('names screen readers announce', () => {
     const page = await fresh()
     await signIn(page, DEMO_ACCOUNTS.active)
     const menu = page.locator('.home-app-bar').getByRole('button', { name: CONTROL_NAMES.menu, exact: true })
-    await expect(menu.getAttribute('aria-haspopup')).resolves.toBe('menu')
+    // it opens the navigation drawer, not a menu: it tells whether the drawer is open, and announces no popup
+    await expect(menu.getAttribute('aria-haspopup')).resolves.toBeNull()
+    await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false')
     // no button is announced with the app's name or as "cancel"
     await expect(page.getByRole('button', { name: t('APP_NAME'), exact: true }).count()).resolves.toBe(0)
     for (const path of BACK_SCREENS) {

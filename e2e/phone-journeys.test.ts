@@ -68,7 +68,7 @@ const webStorage = (page: Page) =>
   }))
 
 async function openDrawerEntry(page: Page, key: Parameters<typeof t>[0]): Promise<void> {
-  await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+  await page.locator('.home-app-bar button[aria-expanded]').click()
   await page.locator('.app-drawer .v-list-item', { hasText: t(key) }).click()
 }
 
@@ -266,6 +266,14 @@ describe('the Android project', () => {
     const value = scheme?.startsWith('@string/') ? new RegExp(`<string name="${scheme.slice(8)}">([^<]*)<`).exec(read(android, 'app/src/main/res/values/strings.xml'))?.[1] : scheme
     expect(value).toBe('tilvaro')
     expect(/android:launchMode="singleTask"/.test(manifest)).toBe(true)
+  })
+
+  it('declares the notification permission itself, outside any library manifest', () => {
+    // Android 13+ grants the push permission only to an app whose own manifest names it
+    const declared = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"\s*\/>/g)].map((m) => m[1])
+    expect(declared).toContain('android.permission.POST_NOTIFICATIONS')
+    const application = /<application[\s\S]*<\/application>/.exec(manifest)?.[0] ?? ''
+    expect(application).not.toContain('POST_NOTIFICATIONS')
   })
 
   it('leaves both session stores out of backups and device transfers', () => {

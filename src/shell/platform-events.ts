@@ -1,6 +1,7 @@
+import { backKey } from '../core/back-layers'
 import { log } from '../core/log'
 import { replace } from '../core/router'
-import { onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
+import { onBackKey, onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
 
 /** A link that opens the application leads home. */
 export function linkOpened(url: string): void {
@@ -20,4 +21,5 @@ export async function deviceReady(request: () => Promise<boolean> = requestPushP
 export function installPlatformHandlers(): void {
   onLinkOpened(linkOpened)
   onDeviceReady(() => void deviceReady())
+  onBackKey(backKey)
 }

@@ -1,0 +1,162 @@
+// Back in every engine (E2E_ENGINE): the browser's own Back closes the drawer and the dialogs before it
+// leaves a screen, a close by a tap leaves no entry behind, and a double tap on a back arrow is one step.
+import { describe, expect, it } from 'vitest'
+import type { Tab } from './engines'
+import { APP } from './ports'
+import { anyEngine as a, DEMO_ACCOUNTS, engineJourney, GAMES, portable as p, t, until } from './steps'
+
+const j = engineJourney()
+
+const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
+const drawerOpen = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))
+const shown = (tab: Tab, selector: string) => tab.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), selector)
+const FILTER_DIALOG = '.v-overlay--active .filter-dialog'
+
+/** Marks the document, so a Back that left it (and a new start) shows as the mark gone. */
+const markDocument = (tab: Tab) => tab.evaluate(() => void ((window as unknown as { __sameRun?: boolean }).__sameRun = true))
+const sameDocument = (tab: Tab) => tab.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun === true)
+
+async function closedDrawer(tab: Tab): Promise<void> {
+  await until(tab, () => ![...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')), undefined, 'the drawer to close')
+  await p.still(tab)
+}
+
+/** The point at the middle of the first drawn match, after checking that a tap there reaches it. */
+async function centreOf(tab: Tab, selector: string): Promise<{ x: number; y: number }> {
+  const at = await until(
+    tab,
+    (s) => {
+      const el = [...document.querySelectorAll(s)].find((e) => e.getClientRects().length > 0)
+      if (!el) return null
+      const box = el.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const top = document.elementFromPoint(x, y)
+      return top && (top === el || el.contains(top)) ? { x, y } : null
+    },
+    selector,
+    `a tap on ${selector} to reach it`,
+  )
+  return at
+}
+
+describe('the drawer', () => {
+  it('Back closes it at the first screen and stays in the app; the next Back leaves home', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    // a new start: home is the first screen of this run, with nothing of the app behind it
+    await tab.goto(APP)
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    await markDocument(tab)
+    await p.openDrawer(tab)
+    await tab.back()
+    await closedDrawer(tab)
+    expect(await hashPath(tab)).toBe('/HomePage')
+    expect(await sameDocument(tab)).toBe(true)
+    // nothing was left over: one more Back leaves this start of the app
+    await tab.back()
+    await until(tab, () => !(window as unknown as { __sameRun?: boolean }).__sameRun || location.hash !== '#/HomePage', undefined, 'Back to leave home')
+  })
+
+  it('closed by a tap beside it, it leaves no entry: Back then leaves home at once', async () => {
+    const { tab } = j
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    await p.openDrawer(tab)
+    // the scrim beside the drawer, at the left edge of a right-to-left screen
+    expect(await tab.evaluate(() => document.elementFromPoint(20, 400)?.classList.contains('v-navigation-drawer__scrim'))).toBe(true)
+    await tab.clickAt(20, 400)
+    await closedDrawer(tab)
+    expect(await hashPath(tab)).toBe('/HomePage')
+    await tab.back()
+    await p.waitForRoute(tab, '/Welcome')
+  })
+
+  it('an entry chosen in it: Back from that screen returns home, and the next one to welcome', async () => {
+    const { tab } = j
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    await p.openDrawer(tab)
+    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    await p.waitForRoute(tab, '/AboutUs')
+    await p.shown(tab, '.back-button')
+    await tab.back()
+    await p.waitForRoute(tab, '/HomePage')
+    await p.shown(tab, '.status-block')
+    expect(await drawerOpen(tab)).toBe(false)
+    await tab.back()
+    await p.waitForRoute(tab, '/Welcome')
+  })
+})
+
+describe('dialogs', () => {
+  it('Back closes the filter dialog and stays on the list; the next Back leaves for the categories', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await a.openCategory(tab, GAMES)
+    await tab.click('.filter-button')
+    await p.shown(tab, FILTER_DIALOG)
+    await p.still(tab)
+    await tab.back()
+    await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), FILTER_DIALOG, 'the filter dialog to close')
+    expect(await hashPath(tab)).toBe('/FilterPage')
+    expect(await shown(tab, '.filter-row')).toBe(true)
+    await tab.back()
+    await p.waitForRoute(tab, '/EducationCategories')
+  })
+
+  it('the filter dialog closed by its own button leaves no entry: Back then leaves the list', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await a.openCategory(tab, GAMES)
+    await tab.click('.filter-button')
+    await p.shown(tab, FILTER_DIALOG)
+    await p.still(tab)
+    await tab.click(`${FILTER_DIALOG} .v-toolbar button`)
+    await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), FILTER_DIALOG, 'the filter dialog to close')
+    await tab.back()
+    await p.waitForRoute(tab, '/EducationCategories')
+  })
+
+  it('Back closes a result dialog and stays on its screen', async () => {
+    const { tab } = j
+    await p.welcome(tab)
+    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
+    await p.waitForRoute(tab, '/LoginPage')
+    await tab.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
+    await tab.fill('#login-password', 'not-the-password')
+    await tab.click('.login-page button[type="submit"]')
+    await p.shown(tab, '.v-overlay--active [role="alertdialog"]', t('LOGIN_ERROR'))
+    await p.still(tab)
+    await tab.back()
+    await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the result dialog to close')
+    expect(await hashPath(tab)).toBe('/LoginPage')
+    await tab.back()
+    await p.waitForRoute(tab, '/Welcome')
+  })
+})
+
+describe('the back arrow', () => {
+  it('a double tap on it from an item goes back one screen, to the list, not on to the categories', async () => {
+    const { tab } = j
+    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await a.openCategory(tab, GAMES)
+    await tab.click('.filter-row')
+    await p.waitForRoute(tab, '/ItemDetails')
+    await p.idle(tab)
+    await p.still(tab)
+    const arrow = await centreOf(tab, '.back-button button')
+    await tab.clickAt(arrow.x, arrow.y)
+    await tab.clickAt(arrow.x, arrow.y)
+    await p.waitForRoute(tab, '/FilterPage')
+    await p.shown(tab, '.filter-row')
+    // long enough for a second step to have shown
+    await new Promise((r) => setTimeout(r, 700))
+    expect(await hashPath(tab)).toBe('/FilterPage')
+    // a later, single tap still goes back
+    const next = await centreOf(tab, '.back-button button')
+    await tab.clickAt(next.x, next.y)
+    await p.waitForRoute(tab, '/EducationCategories')
+  })
+})
