@@ -12,7 +12,7 @@ const drawerOpen = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAl
 const shown = (tab: Tab, selector: string) => tab.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), selector)
 const FILTER_DIALOG = '.v-overlay--active .filter-dialog'
 
-/** Marks the document, so a Back that left it (and a new start) shows as the mark gone. */
+/** Marks the document, so a Back that left it (or a new start) shows as the mark gone. */
 const markDocument = (tab: Tab) => tab.evaluate(() => void ((window as unknown as { __sameRun?: boolean }).__sameRun = true))
 const sameDocument = (tab: Tab) => tab.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun === true)
 
@@ -41,7 +41,7 @@ async function centreOf(tab: Tab, selector: string): Promise<{ x: number; y: num
 }
 
 describe('the drawer', () => {
-  it('Back closes it at the first screen and stays in the app; the next Back leaves home', async () => {
+  it('Back closes it at the first screen and stays in the app, as often as it opens', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
     // a new start: home is the first screen of this run, with nothing of the app behind it
@@ -54,9 +54,12 @@ describe('the drawer', () => {
     await closedDrawer(tab)
     expect(await hashPath(tab)).toBe('/HomePage')
     expect(await sameDocument(tab)).toBe(true)
-    // nothing was left over: one more Back leaves this start of the app
+    // and it opens again, to be closed again the same way
+    await p.openDrawer(tab)
     await tab.back()
-    await until(tab, () => !(window as unknown as { __sameRun?: boolean }).__sameRun || location.hash !== '#/HomePage', undefined, 'Back to leave home')
+    await closedDrawer(tab)
+    expect(await sameDocument(tab)).toBe(true)
+    expect(await hashPath(tab)).toBe('/HomePage')
   })
 
   it('closed by a tap beside it, it leaves no entry: Back then leaves home at once', async () => {
@@ -65,8 +68,12 @@ describe('the drawer', () => {
     await p.shown(tab, '.status-block')
     await p.openDrawer(tab)
     // the scrim beside the drawer, at the left edge of a right-to-left screen
-    expect(await tab.evaluate(() => document.elementFromPoint(20, 400)?.classList.contains('v-navigation-drawer__scrim'))).toBe(true)
-    await tab.clickAt(20, 400)
+    const beside = await tab.evaluate(() => {
+      const x = document.querySelector('.app-drawer')!.getBoundingClientRect().left / 2
+      return { x, y: innerHeight / 2, hit: document.elementFromPoint(x, innerHeight / 2)?.className ?? '' }
+    })
+    expect(beside.hit).toContain('v-navigation-drawer__scrim')
+    await tab.clickAt(beside.x, beside.y)
     await closedDrawer(tab)
     expect(await hashPath(tab)).toBe('/HomePage')
     await tab.back()
@@ -138,7 +145,8 @@ describe('dialogs', () => {
 })
 
 describe('the back arrow', () => {
-  it('a double tap on it from an item goes back one screen, to the list, not on to the categories', async () => {
+  // the second tap of a double tap comes a tenth to a third of a second after the first
+  it.each([150, 300])('a double tap on it from an item (%i ms apart) goes back one screen, to the list, not on to the categories', async (gap) => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
     await a.openCategory(tab, GAMES)
@@ -148,6 +156,7 @@ describe('the back arrow', () => {
     await p.still(tab)
     const arrow = await centreOf(tab, '.back-button button')
     await tab.clickAt(arrow.x, arrow.y)
+    await new Promise((r) => setTimeout(r, gap))
     await tab.clickAt(arrow.x, arrow.y)
     await p.waitForRoute(tab, '/FilterPage')
     await p.shown(tab, '.filter-row')

@@ -91,6 +91,12 @@ export function onNativeLinkOpened(handler: (url: string) => void): void {
   App.addListener('appUrlOpen', (event) => handler(event.url)).catch(ignore)
 }
 
+export function onNativeAppActive(handler: () => void): void {
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) handler()
+  }).catch(ignore)
+}
+
 export function openInSystemBrowser(url: string): void {
   Browser.open({ url }).catch(ignore)
 }
