@@ -1,8 +1,9 @@
 // Back in every engine (E2E_ENGINE): the browser's own Back closes the drawer and the dialogs before it
 // leaves a screen, a close by a tap leaves no entry behind, and a double tap on a back arrow is one step.
 import { describe, expect, it } from 'vitest'
-import type { Tab } from './engines'
+import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
+import { CONTROL_NAMES } from '../src/core/control-names'
 import { anyEngine as a, DEMO_ACCOUNTS, engineJourney, GAMES, portable as p, t, until } from './steps'
 
 const j = engineJourney()
@@ -167,5 +168,83 @@ describe('the back arrow', () => {
     const next = await centreOf(tab, '.back-button button')
     await tab.clickAt(next.x, next.y)
     await p.waitForRoute(tab, '/EducationCategories')
+  })
+})
+
+// In-page: where the focus is, told by what a screen reader would say of it.
+function focusIs(): { inDrawer: boolean; label: string | null; text: string } {
+  const el = document.activeElement as HTMLElement | null
+  return { inDrawer: Boolean(el?.closest('.app-drawer')), label: el?.getAttribute('aria-label') ?? null, text: (el?.textContent ?? '').trim() }
+}
+
+const MENU = `.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`
+
+describe('the drawer by keyboard and screen reader', () => {
+  it.each(['Enter', 'Space'])('the app bar comes first; %s on the menu button opens the drawer with the focus inside; Tab stays there; Escape closes it onto the button', async (key) => {
+    const { tab } = j
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    await p.still(tab)
+    await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await tab.press('Tab')
+    expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
+    expect(await tab.evaluate((s) => [document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, document.querySelector(s)?.getAttribute('aria-expanded')], MENU)).toEqual([null, 'false'])
+
+    await tab.press(key)
+    await p.shown(tab, '.app-drawer.v-navigation-drawer--active')
+    await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer')), undefined, 'the focus in the drawer')
+    expect((await tab.evaluate(focusIs)).text).toBe(t('HOME_PAGE_NAME'))
+    expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), MENU)).toBe('true')
+    // the drawer is the app's navigation, named by its heading
+    expect(
+      await tab.evaluate(() => {
+        const drawer = document.querySelector('.app-drawer')!
+        return { tag: drawer.tagName.toLowerCase(), role: drawer.getAttribute('role'), name: document.getElementById(drawer.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() }
+      }),
+    ).toEqual({ tag: 'nav', role: null, name: t('APP_NAME') })
+    for (let i = 0; i < 9; i++) {
+      await tab.press('Tab')
+      expect((await tab.evaluate(focusIs)).inDrawer, `Tab ${i + 1}`).toBe(true)
+    }
+    await tab.press('Shift+Tab')
+    expect((await tab.evaluate(focusIs)).inDrawer).toBe(true)
+    const page = playwrightPage(tab)
+    if (page) {
+      // Chromium's own accessibility tree: a navigation landmark with the entries; the button is no menu button
+      const nav = page.getByRole('navigation', { name: t('APP_NAME') })
+      await expect(nav.count()).resolves.toBe(1)
+      await expect(nav.getByText(t('HOME_PAGE_NAME')).isVisible()).resolves.toBe(true)
+      await expect(page.getByRole('button', { name: CONTROL_NAMES.menu, expanded: true }).getAttribute('aria-haspopup')).resolves.toBeNull()
+      await expect(page.getByRole('button', { name: CONTROL_NAMES.menu, expanded: true }).count()).resolves.toBe(1)
+    }
+
+    await tab.press('Escape')
+    await closedDrawer(tab)
+    expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
+    expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), MENU)).toBe('false')
+    expect(await hashPath(tab)).toBe('/HomePage')
+    // Escape took the drawer's entry away as well: Back leaves home
+    await tab.back()
+    await p.waitForRoute(tab, '/Welcome')
+  })
+
+  it("the web page's menu button: the drawer takes the focus, and Escape hands it back to that button", async () => {
+    const { tab } = j
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    await p.openDrawer(tab)
+    await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
+    await p.waitForRoute(tab, '/WebPage')
+    await p.shown(tab, '.web-page__bar')
+    await closedDrawer(tab)
+    const menu = `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`
+    await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), menu)
+    await tab.press('Enter')
+    await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
+    await tab.press('Escape')
+    await closedDrawer(tab)
+    expect(await tab.evaluate((s) => document.activeElement === document.querySelector(s), menu)).toBe(true)
+    expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, menu)).toBeNull()
+    expect(await hashPath(tab)).toBe('/WebPage')
   })
 })
