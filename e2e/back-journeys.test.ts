@@ -177,6 +177,16 @@ function focusIs(): { inDrawer: boolean; label: string | null; text: string } {
   return { inDrawer: Boolean(el?.closest('.app-drawer')), label: el?.getAttribute('aria-label') ?? null, text: (el?.textContent ?? '').trim() }
 }
 
+/** Moves the keyboard's starting point to the top of the page, where a first Tab starts. */
+const fromTop = (tab: Tab) =>
+  tab.evaluate(() => {
+    const mark = document.createElement('span')
+    mark.tabIndex = -1
+    document.body.prepend(mark)
+    mark.focus()
+    mark.remove()
+  })
+
 const MENU = `.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`
 
 describe('the drawer by keyboard and screen reader', () => {
@@ -185,7 +195,7 @@ describe('the drawer by keyboard and screen reader', () => {
     await p.guestHome(tab)
     await p.shown(tab, '.status-block')
     await p.still(tab)
-    await tab.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await fromTop(tab)
     await tab.press('Tab')
     expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
     expect(await tab.evaluate((s) => [document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, document.querySelector(s)?.getAttribute('aria-expanded')], MENU)).toEqual([null, 'false'])
@@ -223,6 +233,10 @@ describe('the drawer by keyboard and screen reader', () => {
     expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
     expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), MENU)).toBe('false')
     expect(await hashPath(tab)).toBe('/HomePage')
+    // the drawer, built now, still comes after the app bar: from the top the first Tab is the menu button
+    await fromTop(tab)
+    await tab.press('Tab')
+    expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
     // Escape took the drawer's entry away as well: Back leaves home
     await tab.back()
     await p.waitForRoute(tab, '/Welcome')
