@@ -38,7 +38,8 @@ async function centreOf(tab: Tab, selector: string): Promise<{ x: number; y: num
     selector,
     `a tap on ${selector} to reach it`,
   )
-  return at
+  // until() returns only a value that is there
+  return at!
 }
 
 describe('the drawer', () => {
@@ -172,9 +173,9 @@ describe('the back arrow', () => {
 })
 
 // In-page: where the focus is, told by what a screen reader would say of it.
-function focusIs(): { inDrawer: boolean; label: string | null; text: string } {
+function focusIs(): { inDrawer: boolean; label: string | null; text: string; tag: string } {
   const el = document.activeElement as HTMLElement | null
-  return { inDrawer: Boolean(el?.closest('.app-drawer')), label: el?.getAttribute('aria-label') ?? null, text: (el?.textContent ?? '').trim() }
+  return { inDrawer: Boolean(el?.closest('.app-drawer')), label: el?.getAttribute('aria-label') ?? null, text: (el?.textContent ?? '').trim().slice(0, 40), tag: `${el?.tagName}.${el?.className}` }
 }
 
 /** Moves the keyboard's starting point to the top of the page, where a first Tab starts. */
@@ -197,7 +198,8 @@ describe('the drawer by keyboard and screen reader', () => {
     await p.still(tab)
     await fromTop(tab)
     await tab.press('Tab')
-    expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
+    const first = await tab.evaluate(focusIs)
+    expect(first.label, `the first Tab reached ${first.tag} ${first.text}`).toBe(CONTROL_NAMES.menu)
     expect(await tab.evaluate((s) => [document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, document.querySelector(s)?.getAttribute('aria-expanded')], MENU)).toEqual([null, 'false'])
 
     await tab.press(key)
@@ -214,10 +216,12 @@ describe('the drawer by keyboard and screen reader', () => {
     ).toEqual({ tag: 'nav', role: null, name: t('APP_NAME') })
     for (let i = 0; i < 9; i++) {
       await tab.press('Tab')
-      expect((await tab.evaluate(focusIs)).inDrawer, `Tab ${i + 1}`).toBe(true)
+      const now = await tab.evaluate(focusIs)
+      expect(now.inDrawer, `Tab ${i + 1}: ${now.tag} ${now.text}`).toBe(true)
     }
     await tab.press('Shift+Tab')
-    expect((await tab.evaluate(focusIs)).inDrawer).toBe(true)
+    const back = await tab.evaluate(focusIs)
+    expect(back.inDrawer, `Shift+Tab: ${back.tag} ${back.text}`).toBe(true)
     const page = playwrightPage(tab)
     if (page) {
       // Chromium's own accessibility tree: a navigation landmark with the entries; the button is no menu button
