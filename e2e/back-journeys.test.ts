@@ -246,6 +246,32 @@ describe('the drawer by keyboard and screen reader', () => {
     await p.waitForRoute(tab, '/Welcome')
   })
 
+  it.each([390, 320])('opened from the keyboard at %i px: inside the screen, its first entry marked as focused', async (width) => {
+    const tab = width === 390 ? j.tab : await j.restart({ width, height: 844 })
+    await p.guestHome(tab)
+    await p.shown(tab, '.status-block')
+    await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), MENU)
+    await tab.press('Enter')
+    await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
+    await p.still(tab)
+    await p.shot(tab, `back-drawer-keyboard-${width}`)
+    const box = await tab.evaluate(() => {
+      const r = document.querySelector('.app-drawer')!.getBoundingClientRect()
+      return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
+    })
+    expect(box.left).toBeGreaterThanOrEqual(0)
+    expect(box.right).toBeLessThanOrEqual(box.width)
+    expect(await p.overflow(tab)).toBe(0)
+    // the entry with the focus is the one a tap at its middle reaches
+    const hit = await tab.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const r = el.getBoundingClientRect()
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return Boolean(top && el.contains(top))
+    })
+    expect(hit).toBe(true)
+  })
+
   it("the web page's menu button: the drawer takes the focus, and Escape hands it back to that button", async () => {
     const { tab } = j
     await p.guestHome(tab)
