@@ -292,3 +292,47 @@ describe('the drawer by keyboard and screen reader', () => {
     expect(await hashPath(tab)).toBe('/WebPage')
   })
 })
+
+describe('the other dialogs', () => {
+  // where each one opens, the control that opens it, the screen it stays on
+  const cases: Array<[string, (tab: Tab) => Promise<void>, string, string, string]> = [
+    [
+      'the terms dialog at checkout',
+      async (tab) => {
+        await p.signIn(tab, DEMO_ACCOUNTS.expired)
+        await p.go(tab, '/SubscribePlans')
+        await p.idle(tab)
+        await tab.click('.plan-card button')
+        await p.waitForRoute(tab, '/CheckoutPage')
+        await p.idle(tab)
+      },
+      'button.agreement',
+      '.v-overlay--active .terms-dialog',
+      '/CheckoutPage',
+    ],
+    [
+      'the birth-date picker of the profile',
+      async (tab) => {
+        await p.signIn(tab, DEMO_ACCOUNTS.active)
+        await p.go(tab, '/UserProfile')
+        await p.idle(tab)
+      },
+      '.birth-day input',
+      '.v-overlay--active .v-date-picker',
+      '/UserProfile',
+    ],
+  ]
+
+  it.each(cases)('Back closes %s and stays on its screen; the next Back leaves it', async (_name, arrive, opener, dialog, path) => {
+    const { tab } = j
+    await arrive(tab)
+    await tab.click(opener)
+    await p.shown(tab, dialog)
+    await p.still(tab)
+    await tab.back()
+    await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), dialog, 'the dialog to close')
+    expect(await hashPath(tab)).toBe(path)
+    await tab.back()
+    await until(tab, (p) => location.hash !== `#${p}`, path, 'Back to leave the screen')
+  })
+})
