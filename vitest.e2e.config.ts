@@ -14,6 +14,7 @@ const PORTABLE = [
   'e2e/content-journeys.test.ts',
   'e2e/commerce-journeys.test.ts',
   'e2e/shell-journeys.test.ts',
+  'e2e/back-journeys.test.ts',
   'e2e/offline-worker.test.ts',
   'e2e/offline-update.test.ts',
   'e2e/quality-a11y.test.ts',
