@@ -250,6 +250,8 @@ describe('the drawer by keyboard and screen reader', () => {
     const tab = width === 390 ? j.tab : await j.restart({ width, height: 844 })
     await p.guestHome(tab)
     await p.shown(tab, '.status-block')
+    // the app bar is a chunk of its own, and may land a moment after the screen
+    await p.shown(tab, MENU)
     await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), MENU)
     await tab.press('Enter')
     await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')

@@ -126,6 +126,8 @@ describe('start-up', () => {
     // the status picture takes 95% of the screen's smaller side
     const shown = await tab.evaluate(() => document.querySelector('.status-picture')!.getBoundingClientRect().width)
     expect(Math.abs(shown - 0.95 * 390)).toBeLessThan(1)
+    // the app bar is a chunk of its own, and may land a moment after the screen
+    await p.shown(tab, '.home-app-bar')
     expect(await count(tab, '.home-app-bar')).toBe(1)
     expect(await navDisabled(tab)).toEqual([false, false, true, true])
     expect(await tab.evaluate((label) => document.querySelector<HTMLButtonElement>(`.home-app-bar button[aria-label="${label}"]`)?.disabled, t('ACCOUNT_INFO'))).toBe(true)

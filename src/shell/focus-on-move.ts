@@ -40,7 +40,7 @@ export function focusScreen(): void {
   waiting = new MutationObserver(() => {
     const active = document.activeElement
     const untouched = !active || active === main || active === document.body
-    if (!untouched && !active.closest('.loading-dialog')) return stopWaiting()
+    if (!untouched && !active.closest('.loading-dialog, .waiting-dialog')) return stopWaiting()
     const late = main.querySelector<HTMLElement>('h1')
     if (late && untouched) {
       stopWaiting()
