@@ -1,9 +1,10 @@
 // The content area's server tasks: name, fields in their order, and what each reply member becomes.
-import { ApiRequest, type Fields, type Reply } from '../core/api'
+import { ApiRequest, startRequest, type Fields, type Reply } from '../core/api'
 import { log } from '../core/log'
 import { isSet } from '../core/is-set'
 import { rowsOf, textOrNull, type Row } from '../core/reply'
 import type { ListPage } from '../elements/paginated-list'
+import { GAME_LISTS, type GameListName } from './game-lists'
 import { isGame } from './item-access'
 
 export interface Category extends Row {
@@ -24,9 +25,11 @@ export interface FilterParams {
   categories?: Array<{ id?: unknown; title?: unknown; children?: unknown }>
 }
 
+const filterParamsFields = (catId: unknown): Fields => [['cat_id', String(catId ?? '')]]
+
 /** "get_filter_params" of one category. */
 export function getFilterParams(catId: unknown, apply: (params: FilterParams) => void): Promise<void> {
-  return ApiRequest('get_filter_params', [['cat_id', String(catId ?? '')]], (reply) =>
+  return ApiRequest('get_filter_params', filterParamsFields(catId), (reply) =>
     apply({
       fields: Array.isArray(reply.fields) ? rowsOf(reply.fields) : undefined,
       categories: Array.isArray(reply.categories) ? rowsOf(reply.categories) : undefined,
@@ -85,14 +88,16 @@ const pageFields = (userId: string, pageNumber: number): Fields => [
   ['page_number', pageNumber],
 ]
 
+const GAME_LIST_TASKS: Record<GameListName, 'get_watched_items_list' | 'get_unseen_games' | 'get_favorite_games'> = { seen: 'get_watched_items_list', unseen: 'get_unseen_games', favorite: 'get_favorite_games' }
+
 /** The dashboard's three lists, a page at a time. */
 export const gameListTasks = {
   seen: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_watched_items_list', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'watched_items_list', 'items_number'))),
+    ApiRequest(GAME_LIST_TASKS.seen, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'watched_items_list', 'items_number'))),
   unseen: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_unseen_games', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'unseen_games', 'unseen_games_numbers'))),
+    ApiRequest(GAME_LIST_TASKS.unseen, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'unseen_games', 'unseen_games_numbers'))),
   favorite: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_favorite_games', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'favorite_items_list', 'favorite_items_number'))),
+    ApiRequest(GAME_LIST_TASKS.favorite, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'favorite_items_list', 'favorite_items_number'))),
 }
 
 export interface DayTools extends Row {
@@ -157,4 +162,23 @@ export function markItem(task: MarkTask, userId: string, itemId: unknown, done: 
     log(JSON.stringify(reply))
     done()
   })
+}
+
+/**
+ * The first requests of the list screens, sent at the move into one (the same tasks and fields the
+ * screen sends on entry), so that their replies travel while the screen's code arrives.
+ */
+export function startListData(path: string, userId: string, filterList: FilterListStart | null): void {
+  const game = (Object.keys(GAME_LISTS) as GameListName[]).find((name) => GAME_LISTS[name].route === path)
+  if (game) startRequest(GAME_LIST_TASKS[game], pageFields(userId, 1))
+  else if (path === '/FilterPage' && filterList) {
+    startRequest('get_filtered_games', filterList.listFields)
+    startRequest('get_filter_params', filterParamsFields(filterList.catId))
+  }
+}
+
+/** What the filtered list asks for first: its list request's fields and its category. */
+export interface FilterListStart {
+  catId: unknown
+  listFields: Fields
 }
