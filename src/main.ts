@@ -4,7 +4,6 @@ import App from './shell/App.vue'
 import { routes } from './shell/routes'
 import { createTheme } from './shell/vuetify'
 import { installRouter } from './core/router'
-import { startListsAtTheMove } from './content/list-start'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
@@ -21,7 +20,8 @@ async function start(): Promise<void> {
   void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
-  startListsAtTheMove(router)
+  // small, but not needed before a parent can tap: after the splash, like the worker
+  void afterSplash.then(() => import('./content/list-start')).then(({ startListsAtTheMove }) => startListsAtTheMove(router))
   installPlatformHandlers()
   const app = createApp(App).use(createTheme()).use(router)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for

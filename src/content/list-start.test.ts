@@ -6,6 +6,8 @@ import { NavigationState } from '../core/navigation-state'
 import { fakeServer, mountScreen, resetSession, settle, spinnerShown, text } from '../testing'
 import EducationCategories from './EducationCategories.vue'
 import FilterPage from './FilterPage.vue'
+import { GAME_LISTS } from './game-lists'
+import { GAME_LIST_ROUTES } from './list-requests'
 import { startListsAtTheMove } from './list-start'
 import SeenGames from './SeenGames.vue'
 import UnseenGames from './UnseenGames.vue'
@@ -155,4 +157,8 @@ describe('the filtered list entered from the categories', () => {
     expect(server.of('get_filtered_games')).toEqual([])
     expect(server.of('get_filter_params')).toEqual([])
   })
+})
+
+it('the head start knows every dashboard list by the route its screen has', () => {
+  expect(Object.entries(GAME_LIST_ROUTES).sort()).toEqual(Object.entries(GAME_LISTS).map(([name, kind]) => [kind.route, name]).sort())
 })

@@ -3,7 +3,7 @@ import { dropStartedRequests } from '../core/api'
 import { NavigationState } from '../core/navigation-state'
 import { sessionStore } from '../core/store'
 import { enteringListRequest } from './filter-request'
-import { startListData } from './tasks'
+import { startListData } from './list-requests'
 
 /**
  * A move into a list screen sends the list's first requests at once: on a slow link its reply then

@@ -1,11 +1,11 @@
 // The content area's server tasks: name, fields in their order, and what each reply member becomes.
-import { ApiRequest, startRequest, type Fields, type Reply } from '../core/api'
+import { ApiRequest, type Fields, type Reply } from '../core/api'
 import { log } from '../core/log'
 import { isSet } from '../core/is-set'
 import { rowsOf, textOrNull, type Row } from '../core/reply'
 import type { ListPage } from '../elements/paginated-list'
-import { GAME_LISTS, type GameListName } from './game-lists'
 import { isGame } from './item-access'
+import { filterParamsFields, GAME_LIST_TASKS, pageFields } from './list-requests'
 
 export interface Category extends Row {
   id?: unknown
@@ -24,8 +24,6 @@ export interface FilterParams {
   fields?: Array<{ id?: unknown; title?: unknown; fieldParams?: unknown }>
   categories?: Array<{ id?: unknown; title?: unknown; children?: unknown }>
 }
-
-const filterParamsFields = (catId: unknown): Fields => [['cat_id', String(catId ?? '')]]
 
 /** "get_filter_params" of one category. */
 export function getFilterParams(catId: unknown, apply: (params: FilterParams) => void): Promise<void> {
@@ -82,13 +80,6 @@ function page(reply: Reply, listMember: string, countMember: string): ListPage<L
 export function getFilteredGames(fields: Fields, apply: (list: ListPage<ListItem>) => void): Promise<void> {
   return ApiRequest('get_filtered_games', fields, (reply) => apply(page(reply, 'articles', 'articles_number')))
 }
-
-const pageFields = (userId: string, pageNumber: number): Fields => [
-  ['user_id', userId],
-  ['page_number', pageNumber],
-]
-
-const GAME_LIST_TASKS: Record<GameListName, 'get_watched_items_list' | 'get_unseen_games' | 'get_favorite_games'> = { seen: 'get_watched_items_list', unseen: 'get_unseen_games', favorite: 'get_favorite_games' }
 
 /** The dashboard's three lists, a page at a time. */
 export const gameListTasks = {
@@ -164,21 +155,3 @@ export function markItem(task: MarkTask, userId: string, itemId: unknown, done: 
   })
 }
 
-/**
- * The first requests of the list screens, sent at the move into one (the same tasks and fields the
- * screen sends on entry), so that their replies travel while the screen's code arrives.
- */
-export function startListData(path: string, userId: string, filterList: FilterListStart | null): void {
-  const game = (Object.keys(GAME_LISTS) as GameListName[]).find((name) => GAME_LISTS[name].route === path)
-  if (game) startRequest(GAME_LIST_TASKS[game], pageFields(userId, 1))
-  else if (path === '/FilterPage' && filterList) {
-    startRequest('get_filtered_games', filterList.listFields)
-    startRequest('get_filter_params', filterParamsFields(filterList.catId))
-  }
-}
-
-/** What the filtered list asks for first: its list request's fields and its category. */
-export interface FilterListStart {
-  catId: unknown
-  listFields: Fields
-}
