@@ -106,12 +106,16 @@ async function readClock(page: Page, what: string): Promise<{ total: number; lon
 }
 
 async function moveTo(page: Page, path: string, ready: string): Promise<void> {
+  // the same address again would keep the screen as it is
+  if (await page.evaluate((p) => location.hash === `#${p}`, path)) await moveTo(page, '/HomePage', '.home-page')
   await page.evaluate((p) => (location.hash = `#${p}`), path)
   await page.locator(ready).first().waitFor({ timeout: 20_000 })
   await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, { timeout: 20_000 })
 }
 
 /** Each size `runs` times (after one run that loads the screens' code); each sample is the median's input. */
+const log = (line: string): void => void process.stderr.write(`bench: growth: ${line}\n`)
+
 export async function growthRuns(context: BrowserContext, app: string, runs: number): Promise<{ categories: Map<number, GrowthRun[]>; fields: Map<number, GrowthRun[]>; content: Map<number, GrowthRun[]> }> {
   const page = await context.newPage()
   await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
@@ -134,6 +138,7 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
         if (run > 0) list.push(r)
       }
       out.categories.set(n, list)
+      log(`${n} categories: ${list.map((r) => `${r.total.toFixed(0)} (task ${r.longest.toFixed(0)})`).join(' / ')}`)
     }
 
     // the list behind the dialog and the item come from the local server; only the sizes are made up
@@ -158,6 +163,7 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
         if (run > 0) list.push(r)
       }
       out.fields.set(n, list)
+      log(`${n} fields: ${list.map((r) => `${r.total.toFixed(0)} (task ${r.longest.toFixed(0)})`).join(' / ')}`)
     }
 
     // 0 KB: the item screen with one line of content, the cost of everything but the content
@@ -197,6 +203,7 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
         if (run > 0) list.push({ ...r, floor })
       }
       out.content.set(kb, list)
+      log(`${kb} KB: ${list.map((r) => `${r.total.toFixed(0)} (task ${r.longest.toFixed(0)}, floor ${(r.floor ?? 0).toFixed(0)})`).join(' / ')}`)
     }
   } finally {
     await throttle(1).catch(() => undefined)

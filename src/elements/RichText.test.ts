@@ -45,6 +45,8 @@ describe('textDirection', () => {
     ['a Latin name then Persian', 'LEGO Duplo یا مکعب‌های چوبی', 'rtl'],
     ['as many of each: the first letter decides', 'abc ابپ', 'auto'],
     ['digits and signs only', '۱۲:۳۰ - 24 / 7', null],
+    ['letters beyond the first plane count once each', 'ab 𞤀𞤁', 'auto'],
+    ['Arabic-script digits and marks take no side', 'ab ۱۲۳ بَ', 'ltr'],
     ['nothing', '', null],
   ])('%s', (_name, text, dir) => {
     expect(textDirection(text)).toBe(dir)
