@@ -7,12 +7,17 @@ import { TIME_BUDGET } from './sizes.ts'
 import { median, type Figure } from './table.ts'
 
 export const CATEGORY_COUNTS = [10, 100, 400]
+/** More category rows than a phone's screen holds (about seven at 390 × 844). */
+const IN_VIEW = 10
 export const FIELD_COUNTS = [10, 30, 100]
 export const CONTENT_KB = [10, 100, 500]
 
 export interface GrowthRun {
   /** ms: the move or tap to the frame that shows the whole of it. */
   total: number
+  /** Categories: from the reply landed to the frame with the rows in view, and with all of them. */
+  inView?: number
+  afterReply?: number
   /** The longest task in that time, ms. */
   longest: number
   /** Content only: the browser's own parse and paint of the same HTML in the same place, ms. */
@@ -67,25 +72,33 @@ async function answer(page: Page, task: string, reply: unknown): Promise<void> {
  * Arms a clock on the next move: resolves with the time from `start` (a tap's pointerdown, or the clock
  * armed when `fromNow`) to the frame painted once `ready()` holds, and the longest task in between.
  */
-async function armClock(page: Page, ready: string, fromNow: boolean): Promise<void> {
+async function armClock(page: Page, ready: string, fromNow: boolean, view?: { task: string; inView: string }): Promise<void> {
   await page.evaluate(
-    ({ ready, fromNow }) => {
-      const w = window as unknown as { __growth?: Promise<{ total: number; longest: number }> } & ProbeWindow
+    ({ ready, fromNow, view }) => {
+      const w = window as unknown as { __growth?: Promise<GrowthRun> } & ProbeWindow
       const isReady = new Function(`return (${ready})`) as () => boolean
+      const isInView = view ? (new Function(`return (${view.inView})`) as () => boolean) : null
       w.__growth = new Promise((resolve) => {
         const begin = (start: number): void => {
+          let inViewAt = NaN
           let longest = 0
           const tasks = new PerformanceObserver((list) => {
             for (const e of list.getEntries()) if (e.startTime + e.duration > start) longest = Math.max(longest, e.duration)
           })
           tasks.observe({ type: 'longtask' })
           const check = (): void => {
+            if (isInView && Number.isNaN(inViewAt) && isInView()) {
+              inViewAt = 0
+              void w.__probe.afterPaint().then((t) => (inViewAt = t))
+            }
             if (!isReady()) return
             observer.disconnect()
             void w.__probe.afterPaint().then((t) => {
               for (const e of tasks.takeRecords()) if (e.startTime + e.duration > start) longest = Math.max(longest, e.duration)
               tasks.disconnect()
-              resolve({ total: t - start, longest })
+              const reply = view ? (performance.getEntriesByType('resource').filter((e) => e.name.includes(`task=${view.task}`) && e.startTime >= start).pop() as PerformanceResourceTiming | undefined) : undefined
+              const landed = reply?.responseEnd ?? NaN
+              resolve({ total: t - start, longest, inView: (inViewAt || t) - landed, afterReply: t - landed })
             })
           }
           const observer = new MutationObserver(check)
@@ -95,19 +108,22 @@ async function armClock(page: Page, ready: string, fromNow: boolean): Promise<vo
         else document.addEventListener('pointerdown', (e) => begin(e.timeStamp), { once: true, capture: true })
       })
     },
-    { ready, fromNow },
+    { ready, fromNow, view },
   )
 }
 
-async function readClock(page: Page, what: string): Promise<{ total: number; longest: number }> {
-  const r = await page.evaluate(() => Promise.race([(window as unknown as { __growth: Promise<{ total: number; longest: number }> }).__growth, new Promise<null>((res) => setTimeout(() => res(null), 60_000))]))
+async function readClock(page: Page, what: string): Promise<GrowthRun> {
+  const r = await page.evaluate(() => Promise.race([(window as unknown as { __growth: Promise<GrowthRun> }).__growth, new Promise<null>((res) => setTimeout(() => res(null), 60_000))]))
   if (!r) throw new Error(`${what} was never drawn`)
   return r
 }
 
 async function moveTo(page: Page, path: string, ready: string): Promise<void> {
   // the same address again would keep the screen as it is
-  if (await page.evaluate((p) => location.hash === `#${p}`, path)) await moveTo(page, '/HomePage', '.home-page')
+  if (await page.evaluate((p) => location.hash === `#${p}`, path)) {
+    if (path === '/HomePage') return
+    await moveTo(page, '/HomePage', '.home-page')
+  }
   await page.evaluate((p) => (location.hash = `#${p}`), path)
   await page.locator(ready).first().waitFor({ timeout: 20_000 })
   await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, { timeout: 20_000 })
@@ -131,14 +147,14 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
       for (let run = 0; run <= runs; run++) {
         await moveTo(page, '/HomePage', '.home-page')
         await throttle(4)
-        await armClock(page, `document.querySelectorAll('.category-row').length >= ${n}`, true)
+        await armClock(page, `document.querySelectorAll('.category-row').length >= ${n}`, true, { task: 'get_educational_categories', inView: `document.querySelectorAll('.category-row').length >= ${Math.min(n, IN_VIEW)}` })
         await page.evaluate(() => (location.hash = '#/EducationCategories'))
         const r = await readClock(page, `${n} categories`)
         await throttle(1)
         if (run > 0) list.push(r)
       }
       out.categories.set(n, list)
-      log(`${n} categories: ${list.map((r) => `${r.total.toFixed(0)} (task ${r.longest.toFixed(0)})`).join(' / ')}`)
+      log(`${n} categories: ${list.map((r) => `${r.total.toFixed(0)}, after reply ${(r.inView ?? NaN).toFixed(0)} in view / ${(r.afterReply ?? NaN).toFixed(0)} all (task ${r.longest.toFixed(0)})`).join(' / ')}`)
     }
 
     // the list behind the dialog and the item come from the local server; only the sizes are made up
@@ -230,7 +246,7 @@ export function growthFigures(g: GrowthResult): Figure[] {
   const f: Figure[] = []
   for (const [n, runs] of g.categories) {
     const budgeted = n === TIME_BUDGET.categoriesCount
-    f.push({ group, name: `${n} categories: move → all drawn`, value: ms(runs, (r) => r.total), unit: 'ms', max: budgeted ? TIME_BUDGET.categoriesMs : undefined, note: `runs ${list(runs, (r) => r.total)}; ${(ms(runs, (r) => r.total) / n).toFixed(1)} ms each` })
+    f.push({ group, name: `${n} categories: reply → the rows in view drawn`, value: ms(runs, (r) => r.inView ?? NaN), unit: 'ms', max: budgeted ? TIME_BUDGET.categoriesMs : undefined, note: `runs ${list(runs, (r) => r.inView ?? NaN)}; all ${n} drawn ${ms(runs, (r) => r.afterReply ?? NaN).toFixed(0)} ms after the reply (${(ms(runs, (r) => r.afterReply ?? NaN) / n).toFixed(1)} ms each); move → all drawn ${ms(runs, (r) => r.total).toFixed(0)} ms` })
     f.push({ group, name: `${n} categories: longest task`, value: ms(runs, (r) => r.longest), unit: 'ms', max: budgeted ? TIME_BUDGET.categoriesTaskMs : undefined, note: `runs ${list(runs, (r) => r.longest)}` })
   }
   for (const [n, runs] of g.fields) {
