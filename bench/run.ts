@@ -15,8 +15,9 @@ import { depClassName, runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
 import { growthFigures, growthRuns } from './growth.ts'
+import { FIRST_TAP_GROUP, firstTapFigure, type FirstTap } from './first-tap.ts'
 import { byKind, emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
-import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, TIME_BUDGET, type BuildSizes } from './sizes.ts'
+import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
 
 /** `BENCH_PORT=9050` moves the five ports, so two runs side by side never meet. */
@@ -280,15 +281,6 @@ async function screenRuns(context: BrowserContext, throttle: number, network: Ne
   return out
 }
 
-/** Tap → rows less the reply's round trip, and rows after the reply landed, of one list entered as a first session's first tap. */
-interface FirstTap {
-  lessReply: number
-  afterReply: number
-  server: number
-  /** When the list request left, ms after the tap. */
-  sent: number
-}
-
 /**
  * A list entered for the first time in a session, on slow 4G at 4× CPU: nothing in the HTTP cache and the
  * worker bypassed, so the screen's code comes over the network after the tap, as in a parent's first session.
@@ -490,22 +482,14 @@ async function main(): Promise<void> {
     if (PHASES.has('first-tap')) {
       log(`first tap into a list: ${RUNS} fresh sessions each, CPU ×4, ${SLOW_4G.name}`)
       const gauge = hostGauge()
-      const group = 'first tap (CPU ×4, slow 4G, nothing cached)'
-      figures.push({ group, name: 'host gauge: a fixed loop before the pass', value: gauge, unit: 'ms', note: 'the throttled figures move with the host\'s speed' })
+      figures.push({ group: FIRST_TAP_GROUP, name: 'host gauge: a fixed loop before the pass', value: gauge, unit: 'ms', note: 'the throttled figures move with the host\'s speed' })
       for (const screen of SCREENS.filter((s) => !ONLY_SCREENS || ONLY_SCREENS.includes(s.name))) {
         const runs: FirstTap[] = []
         for (let i = 0; i < RUNS; i++) runs.push(await firstTapRun(signedIn, screen))
-        const lessReply = runs.map((r) => r.lessReply)
-        figures.push({
-          group,
-          name: `${screen.name}: tap → 10 rows painted, less the reply`,
-          value: median(lessReply),
-          unit: 'ms',
-          max: TIME_BUDGET.firstTapLessReplyMs,
-          note: `range ${range(lessReply)}; request left ${median(runs.map((r) => r.sent)).toFixed(0)} ms after the tap; reply ${median(runs.map((r) => r.server)).toFixed(0)} ms; rows ${median(runs.map((r) => r.afterReply)).toFixed(0)} ms after it landed`,
-        })
+        figures.push(firstTapFigure(screen.name, runs))
       }
     }
+
     if (PHASES.has('growth')) {
       log(`growth: categories, filter fields and item content by size, ${RUNS} runs each, CPU ×4`)
       const gauge = hostGauge()
