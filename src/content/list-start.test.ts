@@ -162,3 +162,25 @@ describe('the filtered list entered from the categories', () => {
 it('the head start knows every dashboard list by the route its screen has', () => {
   expect(Object.entries(GAME_LIST_ROUTES).sort()).toEqual(Object.entries(GAME_LISTS).map(([name, kind]) => [kind.route, name]).sort())
 })
+
+describe('the lists a screen leads to', () => {
+  it('have their code fetched once the screen is up, each once, and a move elsewhere fetches none', async () => {
+    fakeServer({ get_dailygames: {} })
+    const calls: string[] = []
+    const lazy = (path: string) => (() => {
+      calls.push(path)
+      return Promise.resolve({ render: () => null })
+    }) as unknown as Component
+    const table = { '/HomePage': { render: () => null }, '/DailyGames': { render: () => null }, '/SeenGames': lazy('/SeenGames'), '/UnseenGames': lazy('/UnseenGames'), '/FavoriteGames': lazy('/FavoriteGames'), '/FilterPage': lazy('/FilterPage') }
+    const mounted = await mountScreen(table as Record<string, Component>, '/HomePage')
+    unmount = mounted.unmount
+    startListsAtTheMove(mounted.router)
+    await mounted.router.push('/FavoriteGames')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(calls).toEqual(['/FavoriteGames'])
+    await mounted.router.push('/DailyGames')
+    await new Promise((r) => setTimeout(r, 400))
+    // the one already fetched by its own move is not fetched again
+    expect(calls.sort()).toEqual(['/FavoriteGames', '/SeenGames', '/UnseenGames'])
+  })
+})

@@ -21,4 +21,27 @@ export function startListsAtTheMove(router: Router): void {
   })
   // a screen whose code did not arrive
   router.onError(() => dropStartedRequests())
+  router.afterEach((to, _from, failure) => {
+    const next = failure ? undefined : NEXT_SCREENS[to.path]
+    if (next) whenIdle(() => next.forEach((path) => warmScreen(router, path)))
+  })
+}
+
+/** The lists a screen leads to: their code is fetched while the parent reads it, so a first tap waits for the reply alone. */
+const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
+  '/EducationCategories': ['/FilterPage'],
+  '/DailyGames': ['/SeenGames', '/UnseenGames', '/FavoriteGames'],
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 300)
+}
+
+/** Fetches a route's screen through the router's own loader (one fetch per screen, a failed one tried again later). */
+function warmScreen(router: Router, path: string): void {
+  const loader = router.resolve(path).matched[0]?.components?.default
+  if (typeof loader === 'function' && !('setup' in loader) && !('render' in loader)) {
+    void Promise.resolve((loader as () => unknown)()).catch(() => undefined)
+  }
 }
