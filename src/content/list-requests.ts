@@ -1,6 +1,7 @@
 // The list screens' first requests, apart from the rest of the tasks: the shell sends them at the move
 // into a screen, before the screen's code (and the tasks module) has arrived.
-import { startRequest, type Fields } from '../core/api'
+import type { Fields } from '../core/api'
+import { startRequest } from '../core/started-requests'
 import type { GameListName } from './game-lists'
 
 export const filterParamsFields = (catId: unknown): Fields => [['cat_id', String(catId ?? '')]]

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { dropStartedRequests } from '../core/api'
+import { dropStartedRequests } from '../core/started-requests'
 import { NavigationState } from '../core/navigation-state'
 import { fakeServer, mountScreen, resetSession, settle, spinnerShown, text } from '../testing'
 import EducationCategories from './EducationCategories.vue'

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { dropStartedRequests } from '../core/api'
+import { dropStartedRequests } from '../core/started-requests'
 import { NavigationState } from '../core/navigation-state'
 import { sessionStore } from '../core/store'
 import { enteringListRequest } from './filter-request'

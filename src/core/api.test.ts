@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApiRequest, ApiRequestText, dropStartedRequests, encodeBody, requestApplied, setRequestTimeLimit, setTransport, startRequest, type Fields } from './api'
+import { ApiRequest, ApiRequestText, encodeBody, requestApplied, setRequestTimeLimit, setTransport, type Fields } from './api'
+import { dropStartedRequests, startRequest } from './started-requests'
 import { clearLog, logEntries } from './log'
 import { settings } from './settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from './store'

@@ -111,40 +111,16 @@ export async function ApiRequest<T = Reply>(
   await requestApplied(task, fields, apply, options)
 }
 
-/**
- * Exchanges started before their screen asked, by the exact address and body they send: a screen whose
- * code is still on its way finds its reply already under way. Each is taken once.
- */
-const started = new Map<string, Promise<string>>()
+/** Exchanges begun before their caller asked (`started-requests.ts`), by address and body; none until one is begun. */
+let ahead: ((url: string, body: string) => Promise<string> | undefined) | null = null
 
-const startKey = (url: string, body: string): string => `${url}\n${body}`
-
-/**
- * Sends a request now for the screen about to ask for it with the same task and fields; its own call
- * then takes this exchange (under the same time limit) instead of sending another.
- */
-export function startRequest(task: TaskName, fields: Fields, options: RequestOptions = {}): void {
-  const [url, body] = envelope(task, fields, options)
-  const key = startKey(url, body)
-  if (started.has(key)) return
-  const pending = exchange(url, body)
-  // a failure is reported by the caller that takes it, not here
-  pending.catch(() => undefined)
-  started.set(key, pending)
+export function takeAheadFrom(source: (url: string, body: string) => Promise<string> | undefined): void {
+  ahead = source
 }
 
-/** Forgets the exchanges no screen took (a move that went elsewhere); they are no one's to report. */
-export function dropStartedRequests(): void {
-  started.clear()
-}
-
-function takeOrSend(url: string, body: string): Promise<string> {
-  const key = startKey(url, body)
-  const pending = started.get(key)
-  if (!pending) return exchange(url, body)
-  started.delete(key)
-  return pending
-}
+/** The address and body a task goes out with, and one exchange of them under the time limit. */
+export const requestEnvelope = envelope
+export const beginExchange = exchange
 
 /** `ApiRequest` for the callers that tell the user of a failure: resolves to whether the reply was applied. */
 export async function requestApplied<T = Reply>(
@@ -154,7 +130,8 @@ export async function requestApplied<T = Reply>(
   options: RequestOptions = {},
 ): Promise<boolean> {
   try {
-    const text = await takeOrSend(...envelope(task, fields, options))
+    const [url, body] = envelope(task, fields, options)
+    const text = await (ahead?.(url, body) ?? exchange(url, body))
     const reply = JSON.parse(text) as T
     apply(reply)
     return true
