@@ -24,8 +24,6 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes })
   guardNavigations(router)
   installRouter(router)
-  // small, but not needed before a parent can tap: after the splash, like the worker
-  void afterSplash.then(() => import('./content/list-start')).then(({ startListsAtTheMove }) => startListsAtTheMove(router))
   // the first screen of a start is never focused, so this can come a moment later than the first screen's code
   void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
   installPlatformHandlers()

@@ -1,9 +1,22 @@
-import type { Router } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import { dropStartedRequests } from '../core/started-requests'
 import { NavigationState } from '../core/navigation-state'
 import { sessionStore } from '../core/store'
 import { enteringListRequest } from './filter-request'
 import { startListData } from './list-requests'
+
+const armed = new WeakSet<Router>()
+
+/**
+ * Installed by the screens that lead to the lists, not by the first screen, whose bytes are budgeted: from
+ * the first of them on, every move into a list gets its head start.
+ */
+export function useListHeadStart(): void {
+  const router = useRouter()
+  startListsAtTheMove(router)
+  // this screen's own move has been made: its lists' code comes now
+  warmNext(router, router.currentRoute.value.path)
+}
 
 /**
  * A move into a list screen sends the list's first requests at once: on a slow link its reply then
@@ -12,6 +25,9 @@ import { startListData } from './list-requests'
  * leaves its requests to no one.
  */
 export function startListsAtTheMove(router: Router): void {
+  // once per router, whichever screen installs it first
+  if (armed.has(router)) return
+  armed.add(router)
   router.beforeEach((to) => {
     dropStartedRequests()
     startListData(to.path, sessionStore.getUserId(), enteringListRequest(NavigationState))
@@ -22,9 +38,13 @@ export function startListsAtTheMove(router: Router): void {
   // a screen whose code did not arrive
   router.onError(() => dropStartedRequests())
   router.afterEach((to, _from, failure) => {
-    const next = failure ? undefined : NEXT_SCREENS[to.path]
-    if (next) whenIdle(() => next.forEach((path) => warmScreen(router, path)))
+    if (!failure) warmNext(router, to.path)
   })
+}
+
+function warmNext(router: Router, path: string): void {
+  const next = NEXT_SCREENS[path]
+  if (next) whenIdle(() => next.forEach((screen) => warmScreen(router, screen)))
 }
 
 /** The lists a screen leads to: their code is fetched while the parent reads it, so a first tap waits for the reply alone. */
