@@ -86,7 +86,8 @@ export async function tapRound(page: Page): Promise<void> {
   const dialog = page.locator('.filter-dialog')
   await dialog.waitFor()
   await dialog.locator('.v-toolbar button').click()
-  await dialog.waitFor({ state: 'detached' })
+  // the dialog is built while closed and stays built: closed is hidden
+  await dialog.waitFor({ state: 'hidden' })
   const first = await page.locator('.filter-row').first().textContent()
   await page.locator('nav.pager button').filter({ hasText: '۲' }).first().click()
   await page.waitForFunction((text) => document.querySelector('.filter-row')?.textContent !== text, first, { timeout: 10_000 })

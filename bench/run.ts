@@ -14,6 +14,8 @@ import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
 import { depClassName, runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
+import { growthFigures, growthRuns } from './growth.ts'
+import { FIRST_TAP_GROUP, firstTapFigure, type FirstTap } from './first-tap.ts'
 import { byKind, emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
@@ -27,7 +29,7 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run); `BENCH_SCREENS=FilterPage,SeenGames` only those lists. */
-const ALL_PHASES = ['start', 'visit', 'screens', 'memory', 'lighthouse']
+const ALL_PHASES = ['start', 'visit', 'screens', 'first-tap', 'growth', 'memory', 'lighthouse']
 const PHASES = new Set((process.env.BENCH_PHASES ?? ALL_PHASES.join(',')).split(',').map((p) => p.trim()))
 const ONLY_SCREENS = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim())
 const SITE = `http://localhost:${PORTS.site}/`
@@ -145,6 +147,8 @@ interface TapTiming {
   rows: number
   server: number
   afterReply: number
+  /** When the list request left, ms after the tap. */
+  sent: number
 }
 
 /**
@@ -189,7 +193,7 @@ export async function armTapClock(page: Page, rows: string, count: number, task:
                 const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(`task=${task}`) && e.startTime >= start).pop()
                 // later, so frames still being reported are in
                 if (frameWatch && reply) setTimeout(() => printFrames((reply as PerformanceResourceTiming).responseEnd, t), 300)
-                resolve({ next, rows: t - start, server: reply ? reply.duration : 0, afterReply: reply ? t - (reply as PerformanceResourceTiming).responseEnd : NaN })
+                resolve({ next, rows: t - start, server: reply ? reply.duration : 0, afterReply: reply ? t - (reply as PerformanceResourceTiming).responseEnd : NaN, sent: reply ? reply.startTime - start : NaN })
               })
             }
             const observer = new MutationObserver(() => check() && done())
@@ -275,6 +279,33 @@ async function screenRuns(context: BrowserContext, throttle: number, network: Ne
   }
   await page.close()
   return out
+}
+
+/**
+ * A list entered for the first time in a session, on slow 4G at 4× CPU: nothing in the HTTP cache and the
+ * worker bypassed, so the screen's code comes over the network after the tap, as in a parent's first session.
+ */
+async function firstTapRun(context: BrowserContext, screen: ScreenCase): Promise<FirstTap> {
+  const page = await context.newPage()
+  await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true })
+  try {
+    await page.goto(APP)
+    await page.waitForFunction(() => location.hash === '#/HomePage', undefined, { timeout: 15_000 })
+    await go(page, screen.from, screen.from === '/DailyGames' ? '.dashboard-menu' : '.category-row')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await emulateNetwork(cdp, SLOW_4G)
+    await armTapClock(page, screen.rows, 10, screen.task, false)
+    await screen.tap(page).first().click()
+    const t = await readTapClock(page, screen.rows)
+    return { lessReply: t.rows - t.server, afterReply: t.afterReply, server: t.server, sent: t.sent }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.close()
+  }
 }
 
 /** Enough seen and favourite games for two pages each, taken from outside the child's age so the unseen list keeps two pages too. */
@@ -447,6 +478,24 @@ async function main(): Promise<void> {
           }
         }
       }
+    }
+    if (PHASES.has('first-tap')) {
+      log(`first tap into a list: ${RUNS} fresh sessions each, CPU ×4, ${SLOW_4G.name}`)
+      const gauge = hostGauge()
+      figures.push({ group: FIRST_TAP_GROUP, name: 'host gauge: a fixed loop before the pass', value: gauge, unit: 'ms', note: 'the throttled figures move with the host\'s speed' })
+      for (const screen of SCREENS.filter((s) => !ONLY_SCREENS || ONLY_SCREENS.includes(s.name))) {
+        const runs: FirstTap[] = []
+        for (let i = 0; i < RUNS; i++) runs.push(await firstTapRun(signedIn, screen))
+        figures.push(firstTapFigure(screen.name, runs))
+      }
+    }
+
+    if (PHASES.has('growth')) {
+      log(`growth: categories, filter fields and item content by size, ${RUNS} runs each, CPU ×4`)
+      const gauge = hostGauge()
+      const result = await growthRuns(signedIn, APP, RUNS)
+      figures.push({ group: 'growth (CPU ×4)', name: 'host gauge: a fixed loop before / after the pass', value: gauge, unit: 'ms', note: `after ${hostGauge().toFixed(0)} ms; the throttled figures move with the host's speed` })
+      figures.push(...growthFigures(result))
     }
     await signedIn.close()
 

@@ -191,3 +191,19 @@ export function judgeSizes(app: BuildSizes, floor: BuildSizes): SizeVerdict {
 export function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KB`
 }
+
+/** Timing budgets of the bench, in ms (judged at 4× CPU; see bench/README.md for each figure). */
+export const TIME_BUDGET = {
+  /** A first session's first tap into a list on slow 4G: rows painted within this of the list reply's own round trip. */
+  firstTapLessReplyMs: 150,
+  /** A list of this many categories is drawn within `categoriesMs`, with no task over `categoriesTaskMs`. */
+  categoriesCount: 100,
+  categoriesMs: 150,
+  categoriesTaskMs: 100,
+  /** A filter dialog of this many fields is drawn within `filterDialogMs` of the tap. */
+  filterFieldsCount: 30,
+  filterDialogMs: 150,
+  /** An item's content costs at most this many times the browser's own parse and paint of it, at every size. */
+  contentRatio: 1.5,
+  contentTaskMs: 200,
+}

@@ -67,4 +67,15 @@ describe('EducationCategories', () => {
     // only the screen-reader heading, no message
     expect(document.querySelector('.categories')!.textContent!.trim()).toBe(getText('EDUCATION_CATEGORIES'))
   })
+
+  it('draws a long list whole, in reply order, a screenful first', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: String(i % 50), title: `دسته ${i + 1}`, icon: 'fal fa-puzzle-piece', description: `<p>شرح ${i + 1}</p>` }))
+    fakeServer({ get_educational_categories: { fields: many } })
+    ;({ unmount } = await mountContent('/EducationCategories'))
+    const titles = () => [...document.querySelectorAll('.category-title')].map((h) => h.textContent)
+    for (let i = 0; i < 10 && titles().length < many.length; i++) await settle()
+    // repeated ids too: every row once, none lost between frames
+    expect(titles()).toEqual(many.map((c) => c.title))
+    expect([...document.querySelectorAll('.category-description')].map((d) => d.textContent)).toEqual(many.map((_c, i) => `شرح ${i + 1}`))
+  })
 })

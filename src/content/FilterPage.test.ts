@@ -141,6 +141,16 @@ describe('the filter dialog', () => {
     expect(items[0].title).toBe(`${getText('CATEGORY')}: رشد حرکتی`)
   })
 
+  it('a long form is all there, fields in key order and the category select last', async () => {
+    const many = { ...FILTERS, fields: Array.from({ length: 23 }, (_, i) => ({ id: 23 - i, title: `ویژگی ${23 - i}`, fieldParams: [{ value: 'الف' }] })) }
+    fakeServer({ get_filtered_games: page(3), get_filter_params: many })
+    await open()
+    await openDialog()
+    for (let i = 0; i < 10 && wrapper.findAllComponents(ChipMultiSelect).length < 24; i++) await settle()
+    const labels = wrapper.findAllComponents(ChipMultiSelect).map((s) => s.props('label'))
+    expect(labels).toEqual([...Array.from({ length: 23 }, (_, i) => `ویژگی ${i + 1}`), getText('BASIC_ASPECTS_OF_GROWTH')])
+  })
+
   it('labels the category select with CATEGORY for any other category', async () => {
     NavigationState.selectedCategory = { id: '3', title: 'تغذیه', icon: 'fal fa-carrot' }
     fakeServer({ get_filtered_games: page(3), get_filter_params: FILTERS })

@@ -1,4 +1,5 @@
 import type { Fields } from '../core/api'
+import { isSet } from '../core/is-set'
 
 /** Chosen values per field id, each list in the order of choosing. */
 export type FieldsModels = Record<string, string[]>
@@ -93,4 +94,24 @@ export function fieldFilters(replyFields: readonly ReplyField[]): { fields: Reco
     models[id] = []
   }
   return { fields, models }
+}
+
+interface SavedListState {
+  selectedCategory?: Record<string, unknown>
+  page?: number | null
+  catFilterSelectedItem?: string[] | null
+  fieldsModels?: Record<string, string[]> | null
+}
+
+/**
+ * The filtered list's first request as its screen makes it on entry, from the selections handed on
+ * (a saved page, sub-categories and field choices); null when no category was chosen, where it asks for nothing.
+ */
+export function enteringListRequest(saved: SavedListState): { catId: unknown; page: number; listFields: Fields } | null {
+  if (!saved.selectedCategory) return null
+  const catId = saved.selectedCategory.id
+  const page = isSet(saved.page) ? Number(saved.page) : 1
+  const categories = saved.catFilterSelectedItem?.length ? saved.catFilterSelectedItem : []
+  const models = isSet(saved.fieldsModels) ? (saved.fieldsModels as FieldsModels) : {}
+  return { catId, page, listFields: listRequestFields(catId, page, categories, models) }
 }

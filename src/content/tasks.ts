@@ -5,6 +5,7 @@ import { isSet } from '../core/is-set'
 import { rowsOf, textOrNull, type Row } from '../core/reply'
 import type { ListPage } from '../elements/paginated-list'
 import { isGame } from './item-access'
+import { filterParamsFields, GAME_LIST_TASKS, pageFields } from './list-requests'
 
 export interface Category extends Row {
   id?: unknown
@@ -26,7 +27,7 @@ export interface FilterParams {
 
 /** "get_filter_params" of one category. */
 export function getFilterParams(catId: unknown, apply: (params: FilterParams) => void): Promise<void> {
-  return ApiRequest('get_filter_params', [['cat_id', String(catId ?? '')]], (reply) =>
+  return ApiRequest('get_filter_params', filterParamsFields(catId), (reply) =>
     apply({
       fields: Array.isArray(reply.fields) ? rowsOf(reply.fields) : undefined,
       categories: Array.isArray(reply.categories) ? rowsOf(reply.categories) : undefined,
@@ -80,19 +81,14 @@ export function getFilteredGames(fields: Fields, apply: (list: ListPage<ListItem
   return ApiRequest('get_filtered_games', fields, (reply) => apply(page(reply, 'articles', 'articles_number')))
 }
 
-const pageFields = (userId: string, pageNumber: number): Fields => [
-  ['user_id', userId],
-  ['page_number', pageNumber],
-]
-
 /** The dashboard's three lists, a page at a time. */
 export const gameListTasks = {
   seen: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_watched_items_list', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'watched_items_list', 'items_number'))),
+    ApiRequest(GAME_LIST_TASKS.seen, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'watched_items_list', 'items_number'))),
   unseen: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_unseen_games', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'unseen_games', 'unseen_games_numbers'))),
+    ApiRequest(GAME_LIST_TASKS.unseen, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'unseen_games', 'unseen_games_numbers'))),
   favorite: (userId: string, pageNumber: number, apply: (list: ListPage<ListItem>) => void) =>
-    ApiRequest('get_favorite_games', pageFields(userId, pageNumber), (reply) => apply(page(reply, 'favorite_items_list', 'favorite_items_number'))),
+    ApiRequest(GAME_LIST_TASKS.favorite, pageFields(userId, pageNumber), (reply) => apply(page(reply, 'favorite_items_list', 'favorite_items_number'))),
 }
 
 export interface DayTools extends Row {
@@ -158,3 +154,4 @@ export function markItem(task: MarkTask, userId: string, itemId: unknown, done: 
     done()
   })
 }
+

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiRequest, ApiRequestText, encodeBody, requestApplied, setRequestTimeLimit, setTransport, type Fields } from './api'
+import { dropStartedRequests, startRequest } from './started-requests'
 import { clearLog, logEntries } from './log'
 import { settings } from './settings'
 import { memoryCredentials, memoryKeyValue, sessionStore } from './store'
@@ -160,3 +161,49 @@ describe('time limit', () => {
   })
 })
 
+
+describe('a request started before its caller asks', () => {
+  afterEach(() => {
+    setRequestTimeLimit()
+    dropStartedRequests()
+  })
+  const after = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it('is taken by the call with the same task and fields, once; other fields send their own', async () => {
+    answer('{"n":1}')
+    startRequest('get_dailygames', [['user_id', '7']])
+    expect(sent).toHaveLength(1)
+    const got: unknown[] = []
+    await ApiRequest('get_dailygames', [['user_id', '7']], (r) => got.push(r))
+    expect(sent).toHaveLength(1)
+    await ApiRequest('get_dailygames', [['user_id', '8']], (r) => got.push(r))
+    await ApiRequest('get_dailygames', [['user_id', '7']], (r) => got.push(r))
+    expect(sent.map((s) => s.body)).toEqual(['jwt=&user_id=7', 'jwt=&user_id=8', 'jwt=&user_id=7'])
+    expect(got).toHaveLength(3)
+  })
+
+  it('keeps the time limit: no answer fails its caller once the limit is up, with one log entry', async () => {
+    setRequestTimeLimit(50)
+    let signal: AbortSignal | undefined
+    setTransport((_url, _body, s) => {
+      signal = s
+      return new Promise<string>(() => undefined)
+    })
+    startRequest('get_dailygames', [])
+    await after(20)
+    const started = Date.now()
+    await expect(requestApplied('get_dailygames', [], () => undefined)).resolves.toBe(false)
+    // the limit ran from the start, not from the call
+    expect(Date.now() - started).toBeLessThan(45)
+    expect(logEntries()).toEqual(['error TimeoutError: no reply within 0.05 s'])
+    expect(signal?.aborted).toBe(true)
+  })
+
+  it('a failure no caller took is no one\'s to report', async () => {
+    setTransport(() => Promise.reject(new TypeError('Failed to fetch')))
+    startRequest('get_dailygames', [])
+    await after(10)
+    dropStartedRequests()
+    expect(logEntries()).toEqual([])
+  })
+})

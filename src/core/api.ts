@@ -111,6 +111,17 @@ export async function ApiRequest<T = Reply>(
   await requestApplied(task, fields, apply, options)
 }
 
+/** Exchanges begun before their caller asked (`started-requests.ts`), by address and body; none until one is begun. */
+let ahead: ((url: string, body: string) => Promise<string> | undefined) | null = null
+
+export function takeAheadFrom(source: (url: string, body: string) => Promise<string> | undefined): void {
+  ahead = source
+}
+
+/** The address and body a task goes out with, and one exchange of them under the time limit. */
+export const requestEnvelope = envelope
+export const beginExchange = exchange
+
 /** `ApiRequest` for the callers that tell the user of a failure: resolves to whether the reply was applied. */
 export async function requestApplied<T = Reply>(
   task: TaskName,
@@ -119,7 +130,8 @@ export async function requestApplied<T = Reply>(
   options: RequestOptions = {},
 ): Promise<boolean> {
   try {
-    const text = await exchange(...envelope(task, fields, options))
+    const [url, body] = envelope(task, fields, options)
+    const text = await (ahead?.(url, body) ?? exchange(url, body))
     const reply = JSON.parse(text) as T
     apply(reply)
     return true

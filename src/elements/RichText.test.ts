@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/settings'
 import RichText from './RichText.vue'
-import { textDirection } from './text-direction'
+import { sanitizeHtml } from './sanitize'
+import { directBlocks, textDirection } from './text-direction'
 
 const opened = vi.hoisted(() => [] as string[])
 vi.mock('../core/helpers', () => ({ openLink: (url: string) => opened.push(url) }))
@@ -45,6 +46,8 @@ describe('textDirection', () => {
     ['a Latin name then Persian', 'LEGO Duplo یا مکعب‌های چوبی', 'rtl'],
     ['as many of each: the first letter decides', 'abc ابپ', 'auto'],
     ['digits and signs only', '۱۲:۳۰ - 24 / 7', null],
+    ['letters beyond the first plane count once each', 'ab 𞤀𞤁', 'auto'],
+    ['Arabic-script digits and marks take no side', 'ab ۱۲۳ بَ', 'ltr'],
     ['nothing', '', null],
   ])('%s', (_name, text, dir) => {
     expect(textDirection(text)).toBe(dir)
@@ -70,6 +73,33 @@ describe('RichText direction', () => {
     await wrapper.setProps({ html: '<p>English first</p><ol><li>یک</li></ol>' })
     expect(dirs(root, 'p, li')).toEqual(['ltr', 'rtl'])
     expect(dirs(root, 'ol')).toEqual([null])
+    wrapper.unmount()
+  })
+})
+
+describe('RichText draws what the sanitiser keeps, and nothing more', () => {
+  it.each([
+    ['a handler and a script', '<p onclick="alert(1)">متن<script>alert(2)</script></p><img src="x.png" onerror="alert(3)">'],
+    ['a script address and an inline picture', '<a href="javascript:alert(1)">پیوند</a><img src="data:image/png;base64,AAAA">'],
+    ['styles beyond the text and the app\'s classes', '<p style="position: fixed; inset: 0; color: red; font-size: 90px" class="v-overlay notice">متن</p>'],
+    ['ids, names and forms', '<div id="Capacitor" name="x"><form action="/x"><input name="password"></form><p>متن</p></div>'],
+    ['a style sheet and a frame', '<style>*{display:none}</style><iframe src="https://example.com"></iframe><p>متن</p>'],
+    ['text that is not markup', 'a < b & c > d'],
+  ])('%s', (_name, html) => {
+    const wrapper = mount(RichText, { props: { html } })
+    const expected = document.createElement('div')
+    expected.innerHTML = sanitizeHtml(html)
+    directBlocks(expected)
+    expect(wrapper.element.innerHTML.replaceAll(' class="reads-other-way"', '')).toBe(expected.innerHTML.replaceAll(' class="reads-other-way"', ''))
+    wrapper.unmount()
+  })
+
+  it('draws the new text when the server text changes, and nothing for what is not text', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p>یک</p>' } })
+    await wrapper.setProps({ html: '<p>دو</p><p>سه</p>' })
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['دو', 'سه'])
+    await wrapper.setProps({ html: 42 })
+    expect(wrapper.element.innerHTML).toBe('')
     wrapper.unmount()
   })
 })

@@ -137,3 +137,24 @@ export function sanitizeHtml(html: unknown): string {
   }
   return DOMPurify.sanitize(html)
 }
+
+let drawing: ReturnType<typeof DOMPurify> | null = null
+
+/**
+ * `sanitizeHtml`'s result as nodes, for drawing: the same settings and checks, without writing the
+ * markup out and parsing it again (for a long item, most of what its sanitising cost).
+ */
+export function sanitizeToNodes(html: unknown): DocumentFragment {
+  const nodes = document.createDocumentFragment()
+  if (typeof html !== 'string' || html === '') return nodes
+  if (!DOMPurify.isSupported) {
+    nodes.append(html)
+    return nodes
+  }
+  if (!drawing) {
+    drawing = DOMPurify(window)
+    drawing.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true })
+    drawing.addHook('afterSanitizeAttributes', keepTextStyling)
+  }
+  return drawing.sanitize(html) as unknown as DocumentFragment
+}

@@ -6,8 +6,17 @@ const OTHER_WAY = 'reads-other-way'
 
 // Letters of the scripts written right to left; every other letter reads left to right. Digits and
 // signs take no side.
-const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u
-const LETTER = /\p{L}/gu
+const RTL_SCRIPTS = String.raw`\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}`
+// Counted by what is left once the rest is taken out: one native pass each, where a test per letter
+// cost a long item hundreds of milliseconds.
+const NOT_LETTER = /\P{L}+/gu
+const NOT_RTL = new RegExp(`[^${RTL_SCRIPTS}]+`, 'gu')
+const HIGH_SURROGATE = /[\uD800-\uDBFF]/g
+
+/** Characters, not UTF-16 units: a letter beyond the first plane counts once. */
+function characters(text: string): number {
+  return text.length - (text.match(HIGH_SURROGATE)?.length ?? 0)
+}
 
 /**
  * The direction a block's text reads in, as a reader takes it in at a glance: by the letters of its
@@ -15,13 +24,11 @@ const LETTER = /\p{L}/gu
  * as many; null when it holds no letter at all (it keeps the page's).
  */
 export function textDirection(text: string): 'rtl' | 'ltr' | 'auto' | null {
-  let rtl = 0
-  let ltr = 0
-  for (const [letter] of text.matchAll(LETTER)) {
-    if (RTL_LETTER.test(letter)) rtl++
-    else ltr++
-  }
-  if (rtl === 0 && ltr === 0) return null
+  const letters = text.replace(NOT_LETTER, '')
+  if (letters === '') return null
+  const all = characters(letters)
+  const rtl = characters(letters.replace(NOT_RTL, ''))
+  const ltr = all - rtl
   if (rtl === ltr) return 'auto'
   return rtl > ltr ? 'rtl' : 'ltr'
 }
@@ -37,9 +44,11 @@ export function directBlocks(root: ParentNode | null): void {
     const dir = textDirection(block.textContent ?? '')
     if (dir) block.setAttribute('dir', dir)
   }
-  for (const item of root.querySelectorAll('li')) {
+  // every direction read before any class is written: a write between two reads restyles the page again
+  const items = [...root.querySelectorAll('li')]
+  const other = items.map((item) => {
     const list = item.parentElement
-    const other = list !== null && getComputedStyle(item).direction !== getComputedStyle(list).direction
-    item.classList.toggle(OTHER_WAY, other)
-  }
+    return list !== null && getComputedStyle(item).direction !== getComputedStyle(list).direction
+  })
+  items.forEach((item, i) => item.classList.toggle(OTHER_WAY, other[i]))
 }
