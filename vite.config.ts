@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { parseSettings } from './src/core/config.ts'
+import { parseSettings } from './shared/settings.ts'
 import { cspPlugin } from './build/csp.ts'
 import { outputPlugin } from './build/output.ts'
 import { pwaPlugin } from './build/pwa.ts'

@@ -1,5 +1,5 @@
 import { version } from '../../package.json'
-import { parseSettings, type Settings } from './config'
+import { parseSettings, type Settings } from '../../shared/settings'
 
 // Fixed for the build: vite.config.ts has already validated the same environment.
 export const settings: Settings = parseSettings(import.meta.env as unknown as Record<string, string>)
