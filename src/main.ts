@@ -7,7 +7,7 @@ import { installRouter } from './core/router'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
-import { afterSplash } from './shell/start-up'
+import { createStartUp, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
   // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
@@ -17,11 +17,12 @@ async function start(): Promise<void> {
   sessionStore.use(keyValue, credentials)
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
-  void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
+  const startUp = createStartUp()
+  void startUp.afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   const router = createRouter({ history: createWebHashHistory(), routes })
   installRouter(router)
   installPlatformHandlers()
-  const app = createApp(App).use(createTheme()).use(router)
+  const app = createApp(App).use(createTheme()).use(router).provide(startUpKey, startUp)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
   // long; index.html's splash covers the gap.
   await new Promise((resolve) => setTimeout(resolve, 0))
