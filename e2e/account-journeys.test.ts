@@ -117,7 +117,8 @@ describe('account journeys', () => {
     await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the loading dialog to go')
     expect(await a.value(tab, '#profile-full-name')).toBe('سارا امینی')
     expect(await a.value(tab, '#profile-mobile')).toBe(mobile)
-    expect(await a.value(tab, '#profile-birth-day')).toBe(t('CHOOSE_BIRTH_DAY'))
+    expect(await a.value(tab, '#profile-birth-day')).toBe('')
+    expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('#profile-birth-day')?.placeholder)).toBe(t('CHOOSE_BIRTH_DAY'))
     await p.shot(tab, 'profile-empty')
 
     await tab.fill('#profile-child-name', 'نیلا')

@@ -82,10 +82,11 @@ async function drawer(tab: Tab, label: string): Promise<void> {
   await p.go(tab, '/HomePage')
   await tab.click('.home-app-bar button')
   await p.shown(tab, '.v-navigation-drawer--active')
+  // scanned open, with the focus inside it as a keyboard user has it
+  await until(tab, () => Boolean(document.activeElement?.closest('.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
   await sweep(tab, label)
   await tab.press('Escape')
-  // the scrim beside the drawer (on the left in right-to-left)
-  await tab.clickAt(10, 400)
+  await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'Escape to close the drawer')
 }
 
 describe('axe-core finds no serious or critical violation', () => {

@@ -7,16 +7,16 @@ function sequencer(cached: Record<string, number> = {}): LongestFirst {
   const ctx = { config: { root }, cache: { getFileTestResults: (key: string) => (key in cached ? { duration: cached[key]! * 1000, failed: false } : undefined) } }
   return new LongestFirst(ctx as unknown as Vitest)
 }
-const spec = (engine: string, file: string) => ({ project: { name: engine }, moduleId: `${root}/${file}` }) as unknown as TestSpecification
-const names = (specs: TestSpecification[]) => specs.map((s) => `${s.project.name}:${s.moduleId.slice(root.length + 1)}`)
+const entry = (engine: string, file: string) => ({ project: { name: engine }, moduleId: `${root}/${file}` }) as unknown as TestSpecification
+const names = (entries: TestSpecification[]) => entries.map((s) => `${s.project.name}:${s.moduleId.slice(root.length + 1)}`)
 
 describe("the journeys' order", () => {
   const files = [
-    spec('chromium', 'e2e/quality-csp.test.ts'),
-    spec('webkit', 'e2e/a-new-file.test.ts'),
-    spec('firefox', 'e2e/shell-journeys.test.ts'),
-    spec('chromium', 'e2e/controls-and-layout.test.ts'),
-    spec('webkit', 'e2e/account-journeys.test.ts'),
+    entry('chromium', 'e2e/quality-csp.test.ts'),
+    entry('webkit', 'e2e/a-new-file.test.ts'),
+    entry('firefox', 'e2e/shell-journeys.test.ts'),
+    entry('chromium', 'e2e/controls-and-layout.test.ts'),
+    entry('webkit', 'e2e/account-journeys.test.ts'),
   ]
 
   it("starts the known long files first, over every engine, and a new file after them", async () => {

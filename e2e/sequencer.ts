@@ -42,10 +42,10 @@ export function estimate(engine: string, file: string, measured?: number): numbe
 export class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const root = this.ctx.config.root
-    const seconds = (spec: TestSpecification) => {
-      const file = spec.moduleId.startsWith(`${root}/`) ? spec.moduleId.slice(root.length + 1) : spec.moduleId
-      const cached = this.ctx.cache.getFileTestResults(`${spec.project.name}:${file}`)
-      return estimate(spec.project.name, file, cached?.duration === undefined ? undefined : cached.duration / 1000)
+    const seconds = (entry: TestSpecification) => {
+      const file = entry.moduleId.startsWith(`${root}/`) ? entry.moduleId.slice(root.length + 1) : entry.moduleId
+      const cached = this.ctx.cache.getFileTestResults(`${entry.project.name}:${file}`)
+      return estimate(entry.project.name, file, cached?.duration === undefined ? undefined : cached.duration / 1000)
     }
     return [...files].sort((a, b) => seconds(b) - seconds(a))
   }

@@ -383,7 +383,7 @@ export const homeStatus = (page: Page): Promise<string | null> => page.locator('
 
 /** The drawer, opened from the home screen's app bar. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+  await page.locator('.home-app-bar button[aria-expanded]').click()
   await page.locator('.app-drawer .v-list-item').first().waitFor()
   await still(page)
 }
@@ -637,7 +637,7 @@ export const portable = {
     await portable.waitForRoute(tab, '/HomePage')
   },
   async openDrawer(tab: Tab): Promise<void> {
-    await tab.click('.home-app-bar button[aria-haspopup="menu"]')
+    await tab.click('.home-app-bar button[aria-expanded]')
     await portable.shown(tab, '.app-drawer .v-list-item')
     await portable.still(tab)
   },

@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { clearLog, logEntries } from '../core/log'
 import { installRouter } from '../core/router'
-import { deviceReady, linkOpened } from './platform-events'
+import { sessionStore } from '../core/store'
+import { fakeServer, resetSession } from '../testing'
+import { afterPayment, deviceReady, linkOpened } from './platform-events'
+import { createStartUp, type StartUpMachine } from './start-up'
 
-beforeEach(() => clearLog())
+let startUp: StartUpMachine
+beforeEach(() => {
+  clearLog()
+  startUp = createStartUp()
+})
 
 describe('device ready', () => {
   it.each([
@@ -25,7 +32,7 @@ describe('opened link', () => {
   it('logs the address and replaces the route with the home screen', async () => {
     installRouter(router)
     await router.push('/AboutUs')
-    linkOpened('tilvaro://open/item/4')
+    linkOpened('tilvaro://open/item/4', startUp)
     await router.isReady()
     await new Promise((r) => setTimeout(r, 0))
     expect(router.currentRoute.value.path).toBe('/HomePage')
@@ -36,10 +43,57 @@ describe('opened link', () => {
     installRouter(router)
     await router.push('/HomePage')
     const position = router.options.history.state.position
-    linkOpened('tilvaro://open')
+    linkOpened('tilvaro://open', startUp)
     await new Promise((r) => setTimeout(r, 0))
     expect(router.currentRoute.value.path).toBe('/HomePage')
     expect(router.options.history.state.position).toBe(position)
     expect(logEntries()).toEqual(['tilvaro://open'])
+  })
+})
+
+describe('back from paying', () => {
+  const Blank = { render: () => null }
+  const router = createRouter({ history: createMemoryHistory(), routes: ['/CheckoutPage', '/HomePage'].map((path) => ({ path, component: Blank })) })
+  const paid = { user_id: 3, name: 'سارا', has_active_subscribe: 1 }
+
+  beforeEach(async () => {
+    installRouter(router)
+    await router.push('/CheckoutPage')
+    resetSession({ id: '3', subscribed: false })
+  })
+
+  it('with the payment flag up, a link signs in again: the stored subscription follows the server, the flag goes', async () => {
+    const server = fakeServer({ loginJoomlaUser: paid })
+    sessionStore.setAppStateForPayment()
+    linkOpened('tilvaro://app/HomePage', startUp)
+    await vi.waitFor(() => expect(sessionStore.getAppState()).toBe(''))
+    expect(server.of('loginJoomlaUser').map((s) => s.pairs.slice(1))).toEqual([[['username', '09123333333'], ['password', 'pw']]])
+    expect(sessionStore.getUserData().has_active_subscribe).toBe(1)
+    expect(sessionStore.getAppState()).toBe('')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/HomePage'))
+  })
+
+  it.each([
+    ['no payment flag', () => sessionStore.clearAppStateForPayment()],
+    ['a guest', () => sessionStore.signOut()],
+  ])('%s: a link or the app shown again sends nothing', async (_name, arrange) => {
+    const server = fakeServer({ loginJoomlaUser: paid })
+    sessionStore.setAppStateForPayment()
+    arrange()
+    await afterPayment(startUp)
+    expect(server.of('loginJoomlaUser')).toEqual([])
+  })
+
+  it('the link and the app shown again at once make one sign-in; a refusal keeps the flag and shows LOGIN_ERROR', async () => {
+    const server = fakeServer({ loginJoomlaUser: { user_id: 0 } })
+    sessionStore.setAppStateForPayment()
+    const first = afterPayment(startUp)
+    const second = afterPayment(startUp)
+    expect(second).toBe(first)
+    await first
+    expect(server.of('loginJoomlaUser')).toHaveLength(1)
+    expect(sessionStore.getAppState()).toBe('1')
+    expect(sessionStore.getUserId()).toBe('3')
+    expect(startUp.loginError).toBe('refused')
   })
 })

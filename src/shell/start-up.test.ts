@@ -82,7 +82,7 @@ describe('the start-up machine', () => {
     expect(startUp.state.phase).toBe('signing-in')
     expect(startUp.view(false, '/')).toMatchObject({ path: '/HomePage', preparing: true, outOfSight: true })
     answer(signIns[0]!)
-    expect(startUp.state.phase).toBe(phase)
+    expect(startUp.state.phase).toBe('started')
     expect(startUp.loginError).toBe(phase)
     expect(startUp.state.readied).toBeNull()
     startUp.afterLoginError()
@@ -123,6 +123,22 @@ describe('the start-up machine', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS)
     expect(startUp.state.phase).toBe('started')
     expect(routed.replaced).toEqual(['/Welcome', '/Welcome'])
+  })
+
+  it("a payment's sign-in refused under the splash shows its dialog and leaves the start to run on", async () => {
+    const startUp = createStartUp()
+    let after = false
+    void startUp.afterSplash.then(() => (after = true))
+    startUp.run(() => undefined, { prepare: true })
+    startUp.refused()
+    expect(startUp.loginError).toBe('refused')
+    expect(startUp.state.phase).toBe('splash')
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    expect(startUp.state.readied?.path).toBe('/Welcome')
+    await vi.advanceTimersByTimeAsync(SPLASH_MS + 2000)
+    expect(after).toBe(true)
+    expect(startUp.state.phase).toBe('started')
   })
 
   it('each app has its own: a refused sign-in in one leaves a new one at its splash', async () => {

@@ -13,11 +13,16 @@ export const SPLASH_MS = 2000
 /**
  * - `splash`: the shell's first timer runs, its splash covers the screen
  * - `signing-in`: a timer chose the silent sign-in, whose reply is awaited
- * - `refused`: the silent sign-in was refused: the LOGIN_ERROR dialog shows
- * - `no-reply`: it got no usable reply: the no-reply message shows, the stored user stays
  * - `started`: nothing of the start-up is pending
  */
-export type StartUpPhase = 'splash' | 'signing-in' | 'refused' | 'no-reply' | 'started'
+export type StartUpPhase = 'splash' | 'signing-in' | 'started'
+
+/**
+ * Beside the phase, as a payment's sign-in may be refused at any time:
+ * - `refused`: a silent sign-in was refused: the LOGIN_ERROR dialog shows
+ * - `no-reply`: it got no usable reply: the no-reply message shows, the stored user stays
+ */
+export type SignInDialog = 'refused' | 'no-reply'
 
 /** The screen the first timer is expected to lead to, mounted out of sight while the splash shows. */
 export interface ReadiedScreen {
@@ -26,7 +31,7 @@ export interface ReadiedScreen {
 }
 
 export interface StartUpMachine {
-  readonly state: { readonly phase: StartUpPhase; readonly readied: ReadiedScreen | null }
+  readonly state: { readonly phase: StartUpPhase; readonly dialog: SignInDialog | null; readonly readied: ReadiedScreen | null }
   /** Resolves once the first timer has fired and the screen it chose has been drawn: what is not needed before then waits for it. */
   readonly afterSplash: Promise<void>
   /**
@@ -38,11 +43,13 @@ export interface StartUpMachine {
   /** The shell's silent sign-in with the stored mobile number and password, unchanged. */
   SilentLogin(): Promise<void>
   /** The dialog of a refused or failed silent sign-in, while it shows. */
-  readonly loginError: 'refused' | 'no-reply' | null
+  readonly loginError: SignInDialog | null
   /** How the shell draws its main area and bars, for the route shown (`routeShown` false at "/", where no route is drawn). */
   view(routeShown: boolean, path: string): ShellView
   /** A route shows another screen than the readied one: it is not the one to keep. */
   dropReadied(): void
+  /** A sign-in of the stored user outside the start (back from paying) was refused: its dialog shows as at start-up. */
+  refused(): void
   /** Closing the dialog of a refused or failed silent sign-in: a main area with no screen yet leads to the welcome screen. */
   afterLoginError(): void
 }
@@ -98,7 +105,7 @@ function fetchNextScreen(): { path: string; loaded: Promise<Component> } {
 
 export function createStartUp(): StartUpMachine {
   // shallow: the readied screen is replaced whole, and a component is never made reactive
-  const state = shallowReactive({ phase: 'splash' as StartUpPhase, readied: null as ReadiedScreen | null })
+  const state = shallowReactive({ phase: 'splash' as StartUpPhase, dialog: null as SignInDialog | null, readied: null as ReadiedScreen | null })
   let splashDone: () => void = () => undefined
   const afterSplash = new Promise<void>((resolve) => (splashDone = resolve))
 
@@ -119,12 +126,14 @@ export function createStartUp(): StartUpMachine {
       refused() {
         // the home screen readied under the splash is not the one to show
         drop()
-        state.phase = 'refused'
+        state.phase = 'started'
+        state.dialog = 'refused'
       },
       failed() {
         // the stored user stays; the parent is told, and an empty main area leads on from the dialog
         drop()
-        state.phase = 'no-reply'
+        state.phase = 'started'
+        state.dialog = 'no-reply'
       },
     })
   }
@@ -173,7 +182,7 @@ export function createStartUp(): StartUpMachine {
   }
 
   function afterLoginError(): void {
-    state.phase = 'started'
+    state.dialog = null
     const path = currentPath()
     if (path === '/' || path === '' || path === '/App') replace('/Welcome')
   }
@@ -182,12 +191,13 @@ export function createStartUp(): StartUpMachine {
     state,
     afterSplash,
     get loginError() {
-      return state.phase === 'refused' || state.phase === 'no-reply' ? state.phase : null
+      return state.dialog
     },
     run,
     SilentLogin,
     view,
     dropReadied: drop,
+    refused: () => (state.dialog = 'refused'),
     afterLoginError,
   }
 }
