@@ -13,6 +13,7 @@ export default defineConfig(({ mode, command }) => {
   const settings = parseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, command === 'build' && mode === 'production')
   return {
     base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     // every component is written with setup: without the options interface each one mounts with less
     // work, and the entry is smaller (the unit tests' config says the same)
     // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies

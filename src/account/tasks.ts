@@ -1,6 +1,7 @@
 // The account area's server tasks: name, fields in their order, and what each reply member becomes.
 // The sign-in itself ("loginJoomlaUser") is core's `signIn`, shared with the shell.
-import { ApiRequest, ApiRequestText, type Fields, type Reply } from '../core/api'
+import { ApiRequest, ApiRequestText, type FieldValue, type Fields, type Reply } from '../core/api'
+import { signIn, type LoginReply } from '../core/sign-in'
 import type { TaskName } from '../core/task-names'
 import { isSet } from '../core/is-set'
 import { isRow, textOrNull } from '../core/reply'
@@ -64,6 +65,16 @@ export interface Profile {
   /** The `value` of each element of `fields`, by position (undefined for an element that is no record). */
   values: unknown[]
   name: string | null
+}
+
+/**
+ * Core's `signIn` for the account screens, which read top to bottom: the accepted reply, "refused", or
+ * null when there was no reply to act on (logged). Kept here, out of the first screen's code.
+ */
+export async function signInAnswer(username: FieldValue, password: FieldValue): Promise<LoginReply | 'refused' | null> {
+  let answer: LoginReply | 'refused' | null = null
+  await signIn(username, password, { accepted: (reply) => (answer = reply), refused: () => (answer = 'refused') })
+  return answer
 }
 
 /** "get_user_profile": a reply with fewer than four fields fails, like any unreadable reply. */

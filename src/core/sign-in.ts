@@ -35,13 +35,6 @@ export function signIn(username: FieldValue, password: FieldValue, handlers: Sig
     })
 }
 
-/** `signIn` for a caller that reads top to bottom: the accepted reply, "refused", or null when there was no reply to act on (logged). */
-export async function signInAnswer(username: FieldValue, password: FieldValue): Promise<LoginReply | 'refused' | null> {
-  let answer: LoginReply | 'refused' | null = null
-  await signIn(username, password, { accepted: (reply) => (answer = reply), refused: () => (answer = 'refused') })
-  return answer
-}
-
 /** Writes an accepted sign-in, in this order and with nothing between the writes. */
 export function applyLoginResult(reply: LoginReply, username: FieldValue, password: FieldValue): void {
   sessionStore.setUserId(reply.user_id)

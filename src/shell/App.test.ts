@@ -164,7 +164,7 @@ describe('start-up', () => {
     await start()
     await tick(2010)
     expect(path()).toBe('/HomePage')
-    expect(startUp.loginError).toBeNull()
+    expect(startUp.state.dialog).toBeNull()
     expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon')).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
   })
 

@@ -94,6 +94,6 @@ describe('back from paying', () => {
     expect(server.of('loginJoomlaUser')).toHaveLength(1)
     expect(sessionStore.getAppState()).toBe('1')
     expect(sessionStore.getUserId()).toBe('3')
-    expect(startUp.loginError).toBe('refused')
+    expect(startUp.state.dialog).toBe('refused')
   })
 })

@@ -12,14 +12,19 @@ vi.mock('./routes', () => {
   const later = () => new Promise<{ default: unknown }>((resolve) => chunks.arrive.push(() => resolve({ default: Screen })))
   return { screenLoader: () => later, shellChunks: { appBar: later, bottomNav: later, drawer: later } }
 })
+// a sign-in ends when the case answers it, as the request's promise does
 const signIns = vi.hoisted(() => [] as SignInHandlers[])
 vi.mock('../core/sign-in', () => ({
-  signIn: (_u: unknown, _p: unknown, handlers: SignInHandlers) => (signIns.push(handlers), Promise.resolve()),
+  signIn: (_u: unknown, _p: unknown, handlers: SignInHandlers) =>
+    new Promise<void>((done) => {
+      const answered = (run: () => void) => () => (run(), done())
+      signIns.push({ accepted: (reply) => answered(() => handlers.accepted(reply))(), refused: answered(handlers.refused), failed: answered(() => handlers.failed?.()) })
+    }),
   applyLoginResult: () => undefined,
 }))
 vi.mock('../core/handshake', () => ({ getToken: () => Promise.resolve() }))
-const routed = vi.hoisted(() => ({ path: '/', replaced: [] as string[] }))
-vi.mock('../core/router', () => ({ currentPath: () => routed.path, replace: (path: string) => routed.replaced.push(path) }))
+const routed = vi.hoisted(() => ({ replaced: [] as string[] }))
+vi.mock('../core/router', () => ({ replace: (path: string) => routed.replaced.push(path) }))
 
 async function arriveAll() {
   for (const arrive of chunks.arrive.splice(0)) arrive()
@@ -31,7 +36,6 @@ beforeEach(() => {
   sessionStore.use(memoryKeyValue(), memoryCredentials())
   chunks.arrive.length = 0
   signIns.length = 0
-  routed.path = '/'
   routed.replaced = []
 })
 afterEach(() => vi.useRealTimers())
@@ -82,26 +86,26 @@ describe('the start-up machine', () => {
     expect(startUp.state.phase).toBe('signing-in')
     expect(startUp.view(false, '/')).toMatchObject({ path: '/HomePage', preparing: true, outOfSight: true })
     answer(signIns[0]!)
+    await vi.advanceTimersByTimeAsync(0)
     expect(startUp.state.phase).toBe('started')
-    expect(startUp.loginError).toBe(phase)
+    expect(startUp.state.dialog).toBe(phase)
     expect(startUp.state.readied).toBeNull()
-    startUp.afterLoginError()
+    startUp.closeDialog()
     expect(startUp.state.phase).toBe('started')
-    expect(startUp.loginError).toBeNull()
-    expect(routed.replaced).toEqual(['/Welcome'])
+    expect(startUp.state.dialog).toBeNull()
+    expect(routed.replaced).toEqual([])
   })
 
-  it('an accepted silent sign-in leads home; closing a dialog on a shown screen stays there', async () => {
+  it('an accepted silent sign-in leads home', async () => {
     storeUser()
     const startUp = createStartUp()
     startUp.run(() => undefined)
     await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    expect(startUp.state.phase).toBe('signing-in')
     signIns[0]!.accepted({ user_id: 7 } as never)
+    expect(routed.replaced).toEqual(['/HomePage'])
+    await vi.advanceTimersByTimeAsync(0)
     expect(startUp.state.phase).toBe('started')
-    expect(routed.replaced).toEqual(['/HomePage'])
-    routed.path = '/AboutUs'
-    startUp.afterLoginError()
-    expect(routed.replaced).toEqual(['/HomePage'])
   })
 
   it('afterSplash waits for the first timer and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
@@ -131,7 +135,7 @@ describe('the start-up machine', () => {
     void startUp.afterSplash.then(() => (after = true))
     startUp.run(() => undefined, { prepare: true })
     startUp.refused()
-    expect(startUp.loginError).toBe('refused')
+    expect(startUp.state.dialog).toBe('refused')
     expect(startUp.state.phase).toBe('splash')
     await vi.advanceTimersByTimeAsync(0)
     await arriveAll()
@@ -148,8 +152,8 @@ describe('the start-up machine', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS)
     signIns[0]!.refused()
     const second = createStartUp()
-    expect(first.loginError).toBe('refused')
+    expect(first.state.dialog).toBe('refused')
     expect(second.state.phase).toBe('splash')
-    expect(second.loginError).toBeNull()
+    expect(second.state.dialog).toBeNull()
   })
 })

@@ -2,7 +2,7 @@
 // dialog, and the screen readied under the splash. The route "/App" runs its steps again.
 import { inject, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { getToken } from '../core/handshake'
-import { currentPath, replace } from '../core/router'
+import { replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
 import { APP_ICON_GLYPHS } from './icon-glyphs'
@@ -40,18 +40,14 @@ export interface StartUpMachine {
    * (the shell's own start), the expected next screen is readied out of sight meanwhile.
    */
   run(hideSplash: () => void, options?: { prepare?: boolean }): void
-  /** The shell's silent sign-in with the stored mobile number and password, unchanged. */
-  SilentLogin(): Promise<void>
-  /** The dialog of a refused or failed silent sign-in, while it shows. */
-  readonly loginError: SignInDialog | null
   /** How the shell draws its main area and bars, for the route shown (`routeShown` false at "/", where no route is drawn). */
   view(routeShown: boolean, path: string): ShellView
   /** A route shows another screen than the readied one: it is not the one to keep. */
   dropReadied(): void
   /** A sign-in of the stored user outside the start (back from paying) was refused: its dialog shows as at start-up. */
   refused(): void
-  /** Closing the dialog of a refused or failed silent sign-in: a main area with no screen yet leads to the welcome screen. */
-  afterLoginError(): void
+  /** The dialog of a refused or failed silent sign-in was closed (`LoginErrorDialog` then leads on from an empty main area). */
+  closeDialog(): void
 }
 
 export interface ShellView {
@@ -67,12 +63,8 @@ export interface ShellView {
 
 export const startUpKey: InjectionKey<StartUpMachine> = Symbol('start-up')
 
-/** The app's start-up, as the shell provides it. */
-export function useStartUp(): StartUpMachine {
-  const startUp = inject(startUpKey, null)
-  if (!startUp) throw new Error('the start-up is provided by the shell')
-  return startUp
-}
+/** The app's start-up, as `App` provides it to everything it draws. */
+export const useStartUp = (): StartUpMachine => inject(startUpKey)!
 
 // a password that could not be opened (its keystore key did not survive a restore) would go out as
 // "null" and be refused at every start: such a user signs in again, which stores it afresh
@@ -85,22 +77,27 @@ const whenIdle = (fn: () => void): void => {
   else setTimeout(fn, 200)
 }
 
-/** Fetches the screen the timer will lead to, with its bars, so it draws as soon as it is chosen; resolves to it once all are in. */
-function fetchNextScreen(): { path: string; loaded: Promise<Component> } {
+/**
+ * Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen;
+ * with `ready`, also hands it over once its chunks are in.
+ */
+function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): void {
   const path = signsInSilently() ? '/HomePage' : '/Welcome'
   const bars = path === '/HomePage' ? [shellChunks.appBar(), shellChunks.bottomNav()] : []
   const screen = screenLoader(path)()
   const next: Array<Promise<unknown>> = [screen, ...bars]
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
-  const loaded = Promise.all(next)
-    .then(() => screen)
-    .then((module) => ('default' in module ? (module.default as Component) : module))
+  if (ready) {
+    void Promise.all(next)
+      .then(() => screen)
+      .then((loaded) => ready({ path, component: 'default' in loaded ? (loaded.default as Component) : loaded }))
+      .catch(() => undefined)
+  }
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
   // (only the small icon fonts: the glyphs name them, the full fonts wait for a server icon)
   const fonts: Array<[string, string]> = [['1em Vazirmatn', 'ا'], ['1em fal-r', APP_ICON_GLYPHS.regular], ['1em fal-s', APP_ICON_GLYPHS.solid]]
   for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
-  return { path, loaded }
 }
 
 export function createStartUp(): StartUpMachine {
@@ -113,6 +110,7 @@ export function createStartUp(): StartUpMachine {
     state.readied = null
   }
 
+  /** The shell's silent sign-in with the stored mobile number and password, unchanged. */
   function SilentLogin(): Promise<void> {
     const { username, password } = sessionStore.getUserData()
     state.phase = 'signing-in'
@@ -120,29 +118,26 @@ export function createStartUp(): StartUpMachine {
       accepted(reply) {
         applyLoginResult(reply, username, password)
         sessionStore.clearAppStateForPayment()
-        state.phase = 'started'
         replace('/HomePage')
       },
       refused() {
         // the home screen readied under the splash is not the one to show
         drop()
-        state.phase = 'started'
         state.dialog = 'refused'
       },
       failed() {
         // the stored user stays; the parent is told, and an empty main area leads on from the dialog
         drop()
-        state.phase = 'started'
         state.dialog = 'no-reply'
       },
-    })
+    }).then(() => void (state.phase = 'started'))
   }
 
   /** What follows a timer: silent sign-in for a stored user, otherwise the welcome screen. */
   function decide(): void {
     if (signsInSilently()) void SilentLogin()
     else {
-      if (state.phase === 'splash') state.phase = 'started'
+      state.phase = 'started'
       replace('/Welcome')
     }
   }
@@ -150,22 +145,23 @@ export function createStartUp(): StartUpMachine {
   function run(hideSplash: () => void, options: { prepare?: boolean } = {}): void {
     void getToken()
     // a task of its own: the screen being mounted gets drawn first
+    setTimeout(
+      () =>
+        warmNextScreen(
+          options.prepare
+            ? (screen) => {
+                // too late to help once the timer has chosen: the route draws it as usual
+                if (state.phase === 'splash') state.readied = screen
+              }
+            : null,
+        ),
+      0,
+    )
     setTimeout(() => {
-      const next = fetchNextScreen()
-      if (!options.prepare) return
-      next.loaded
-        .then((component) => {
-          // too late to help once the timer has chosen: the route draws it as usual
-          if (state.phase !== 'splash') return
-          state.readied = { path: next.path, component }
-        })
-        .catch(() => undefined)
-    }, 0)
-    setTimeout(() => {
-      const first = state.phase === 'splash'
       decide()
       hideSplash()
-      if (first) whenIdle(splashDone)
+      // only the first timer's counts: a promise resolves once
+      whenIdle(splashDone)
     }, SPLASH_MS)
   }
 
@@ -181,24 +177,14 @@ export function createStartUp(): StartUpMachine {
     }
   }
 
-  function afterLoginError(): void {
-    state.dialog = null
-    const path = currentPath()
-    if (path === '/' || path === '' || path === '/App') replace('/Welcome')
-  }
-
   return {
     state,
     afterSplash,
-    get loginError() {
-      return state.dialog
-    },
     run,
-    SilentLogin,
     view,
     dropReadied: drop,
     refused: () => (state.dialog = 'refused'),
-    afterLoginError,
+    closeDialog: () => (state.dialog = null),
   }
 }
 
