@@ -54,6 +54,13 @@ export default [
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage', message: 'Use the session store.' }],
     },
   },
+  {
+    // what the app, the server, the build and nginx all obey depends on none of them
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src', '**/src/**', '**/server', '**/server/**', '**/build', '**/build/**', '**/deploy', '**/deploy/**'], message: 'shared/ imports nothing from src/, server/, build/ or deploy/.' }] }],
+    },
+  },
   ...floors.map(({ files, no }) => ({
     files: files.endsWith('**') ? [`${files}/*.ts`, `${files}/*.vue`] : [`${files}.ts`],
     ignores: ['src/**/*.test.ts'],

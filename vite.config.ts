@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { parseSettings } from './src/core/config.ts'
+import { parseSettings } from './shared/settings.ts'
 import { cspPlugin } from './build/csp.ts'
 import { outputPlugin } from './build/output.ts'
 import { pwaPlugin } from './build/pwa.ts'
@@ -13,6 +13,7 @@ export default defineConfig(({ mode, command }) => {
   const settings = parseSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, command === 'build' && mode === 'production')
   return {
     base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
     // every component is written with setup: without the options interface each one mounts with less
     // work, and the entry is smaller (the unit tests' config says the same)
     // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies

@@ -1,40 +1,6 @@
 import type { PluginOption } from 'vite'
-import type { Settings } from '../src/core/config.ts'
-
-function origin(address: string): string {
-  return new URL(address).origin
-}
-
-function unique(list: string[]): string[] {
-  return [...new Set(list)]
-}
-
-/**
- * The policy: scripts from the app only, frames from the site and the video player,
- * requests to the server only. Styles allow inline because the toolkit writes its theme
- * into a style element at run time.
- */
-export function contentSecurityPolicy(settings: Settings): string {
-  const site = origin(settings.baseUrl)
-  const api = origin(settings.baseApiUrl)
-  const player = origin(settings.videoPlayerUrl)
-  const directives: Array<[string, string[]]> = [
-    ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
-    // data: for the splash that index.html draws itself before any script; server pictures never get one
-    ['img-src', unique(["'self'", 'data:', site])],
-    ['font-src', ["'self'"]],
-    ['connect-src', unique(["'self'", api])],
-    ['frame-src', unique([site, player])],
-    ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
-    ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
-    ['form-action', ["'none'"]],
-  ]
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
-}
+import type { Settings } from '../shared/settings.ts'
+import { contentSecurityPolicy } from '../shared/page-policy.ts'
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/i
 

@@ -3,7 +3,7 @@ import { dirname, extname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { PluginOption } from 'vite'
 import { nginxSecurityHeaders, nginxServerName, writeNginxIncludes } from '../deploy/nginx.ts'
-import type { Settings } from '../src/core/config.ts'
+import type { Settings } from '../shared/settings.ts'
 
 /** Where a build keeps what must not be served: `dist` → `dist-extra` (source maps, server configuration). */
 export function extraDir(outDir: string): string {

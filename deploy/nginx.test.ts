@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { securityHeaders } from '../build/headers.ts'
-import { parseSettings } from '../src/core/config.ts'
+import { securityHeaders } from '../shared/page-policy.ts'
+import { parseSettings } from '../shared/settings.ts'
 import { nginxSecurityHeaders, nginxServerName } from './nginx.ts'
 
 const production = parseSettings({

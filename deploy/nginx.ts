@@ -2,8 +2,8 @@
 // settings, written by the build beside its output so the server speaks for that build.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { securityHeaders } from '../build/headers.ts'
-import type { Settings } from '../src/core/config.ts'
+import { securityHeaders } from '../shared/page-policy.ts'
+import type { Settings } from '../shared/settings.ts'
 
 export const SECURITY_HEADERS_FILE = 'security-headers.conf'
 export const SERVER_NAME_FILE = 'server-name.conf'

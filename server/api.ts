@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Fault, ServerContext } from './context.ts'
-import { UNSAFE_NAMES } from './dev.ts'
+import type { ServerContext } from './context.ts'
 import { BadInput, Form, parseForm } from './form.ts'
-import { BodyTooLarge, readBody, sendHtml, sendJson } from './http.ts'
-import { refusalBody, runTask, TASKS } from './tasks/index.ts'
+import { BodyTooLarge, readBody, sendJson } from './http.ts'
+import { refusalBody, runTask, TASKS, type Json } from './tasks/index.ts'
 
 export const API_PATH = '/cli/app_api.php'
 
@@ -16,47 +15,28 @@ function corsHeaders(ctx: ServerContext, req: IncomingMessage): Record<string, s
   return { ...base, 'Access-Control-Allow-Origin': origin }
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
-
-function setPath(body: Record<string, unknown>, path: string, change: (parent: Record<string, unknown>, key: string) => void): void {
-  const keys = path.split('.')
-  let node: unknown = body
-  // Own members only: a path never walks into, or writes onto, a prototype.
-  for (const key of keys.slice(0, -1)) {
-    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, key)) return
-    node = (node as Record<string, unknown>)[key]
-  }
-  const last = keys[keys.length - 1]!
-  if (typeof node !== 'object' || node === null || UNSAFE_NAMES.has(last)) return
-  change(node as Record<string, unknown>, last)
+/** One task request, read and allowed, on its way to its reply. */
+export interface TaskCall {
+  ctx: ServerContext
+  req: IncomingMessage
+  res: ServerResponse
+  name: string
+  form: Form
+  /** The CORS headers of the caller's origin. */
+  cors: Record<string, string>
+  /** Sends the task's JSON reply, with the CORS and no-store headers. */
+  send(status: number, body: Json): void
 }
 
-function wrongType(value: unknown): unknown {
-  if (Array.isArray(value)) return 'not a list'
-  if (typeof value === 'string') return 12345
-  if (typeof value === 'object' && value !== null) return 'not an object'
-  return 'not a number'
+/** Runs the task and answers it; a development server wraps it with its faults (`withFaults`). */
+export type TaskStep = (call: TaskCall) => Promise<void>
+
+export const runTaskStep: TaskStep = async (call) => {
+  const outcome = await runTask(call.ctx, call.name, call.form, call.req.socket.remoteAddress ?? '')
+  call.send(outcome.status, outcome.body)
 }
 
-export function applyFault(fault: Fault, body: Record<string, unknown>): Record<string, unknown> {
-  const copy = structuredClone(body)
-  const member = fault.member ?? Object.keys(copy)[0]
-  if (!member) return copy
-  if (fault.mode === 'missing') setPath(copy, member, (parent, key) => delete parent[key])
-  if (fault.mode === 'wrong-type') setPath(copy, member, (parent, key) => (parent[key] = wrongType(parent[key])))
-  return copy
-}
-
-/** The "set" fault: the given members written over the reply, as one for this request's `byField` value when given. */
-export function applySet(fault: Fault, form: Form, body: Record<string, unknown>): Record<string, unknown> {
-  const chosen = fault.byField === undefined ? fault.set : fault.set?.[form.all(fault.byField)[0] ?? '']
-  if (typeof chosen !== 'object' || chosen === null) return body
-  const copy = structuredClone(body)
-  for (const [path, value] of Object.entries(chosen)) setPath(copy, path, (parent, key) => (parent[key] = structuredClone(value)))
-  return copy
-}
-
-export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL, step: TaskStep): Promise<void> {
   const cors = corsHeaders(ctx, req)
   if (req.method === 'OPTIONS') {
     if (!cors) return sendJson(res, 403, refusalBody(undefined, 'FOREIGN_ORIGIN', 'this origin may not call the server'))
@@ -81,15 +61,5 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
     if (error instanceof BadInput) return refuse(400, 'BAD_INPUT', error.message)
     throw error
   }
-  const fault = ctx.dev ? (ctx.faults.get(name) ?? ctx.faults.get('*')) : undefined
-  if (fault?.mode === 'reset') return void req.socket.destroy()
-  // a reply that never comes: the request stays open until the client gives up on it
-  if (fault?.mode === 'hang') return
-  if (fault?.mode === 'not-json') return sendHtml(res, 200, '<br />\n<b>Warning</b>: database connection lost in <b>app_api.php</b> on line <b>42</b><br />', cors)
-  if (fault?.mode === 'html-500') return sendHtml(res, 500, '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>', cors)
-  if (fault?.mode === 'delay') await sleep(Math.max(0, Math.min(fault.delayMs ?? 1000, 60_000)))
-  const outcome = await runTask(ctx, name, form, req.socket.remoteAddress ?? '')
-  const body =
-    fault?.mode === 'set' ? applySet(fault, form, outcome.body) : fault && (fault.mode === 'missing' || fault.mode === 'wrong-type') ? applyFault(fault, outcome.body) : outcome.body
-  sendJson(res, fault?.mode === 'json-500' ? 500 : outcome.status, body, reply)
+  await step({ ctx, req, res, name, form, cors, send: (status, body) => sendJson(res, status, body, reply) })
 }

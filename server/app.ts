@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { contentSecurityPolicy } from '../build/csp.ts'
-import { securityHeaders } from '../build/headers.ts'
-import { parseSettings } from '../src/core/config.ts'
-import { API_PATH, handleApi } from './api.ts'
+import { contentSecurityPolicy, securityHeaders } from '../shared/page-policy.ts'
+import { parseSettings } from '../shared/settings.ts'
+import { API_PATH, handleApi, runTaskStep, type TaskStep } from './api.ts'
 import type { ServerContext } from './context.ts'
 import { handleDev, recording } from './dev.ts'
+import { withFaults } from './faults.ts'
 import { newLimits } from './limits.ts'
 import { send, sendHtml } from './http.ts'
 import { sendPage } from './layout.ts'
@@ -101,7 +101,7 @@ function closeAll(servers: Server[]): Promise<void> {
   ).then(() => undefined)
 }
 
-function siteHandler(ctx: ServerContext): RequestListener {
+function siteHandler(ctx: ServerContext, taskStep: TaskStep): RequestListener {
   return guard(async (req, res) => {
     let url: URL
     try {
@@ -113,7 +113,7 @@ function siteHandler(ctx: ServerContext): RequestListener {
     if (ctx.dev && path.startsWith('/dev/') && (await handleDev(ctx, req, res, path))) return
     // a server that is down answers nothing: the connection just ends
     if (ctx.outage?.down) return void req.socket.destroy()
-    if (path === API_PATH) return handleApi(ctx, req, res, url)
+    if (path === API_PATH) return handleApi(ctx, req, res, url, taskStep)
     if (path === '/pay' && req.method === 'POST') return payCompletion(ctx, req, res)
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
     const picture = path.startsWith('/images/') ? pictureFor(path) : null
@@ -200,7 +200,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         ctx.outage = outage
       }
     }
-    const site = await listen(recording(ctx, 'site', siteHandler(ctx)), opts.port, opts.host, opts.requestTimeoutMs)
+    // faults are played only on a development server: production's task path never reads them
+    const taskStep = ctx.dev ? withFaults(runTaskStep) : runTaskStep
+    const site = await listen(recording(ctx, 'site', siteHandler(ctx, taskStep)), opts.port, opts.host, opts.requestTimeoutMs)
     servers.push(...site.servers)
     ctx.baseUrl = `http://localhost:${site.port}/`
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { Settings } from '../src/core/config.ts'
+import type { Settings } from '../shared/settings.ts'
 import type { Limits } from './limits.ts'
 import type { Db } from './schema.ts'
 import type { TokenSigner } from './tokens.ts'

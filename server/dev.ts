@@ -1,6 +1,7 @@
-// Development endpoints: the SMS outbox, a database reset and dump, and fault injection.
+// Development endpoints: the SMS outbox, a database reset and dump, the journal, and setting faults.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
-import type { Fault, FaultMode, Received, ServerContext } from './context.ts'
+import type { Received, ServerContext } from './context.ts'
+import { parseFault } from './faults.ts'
 import { bodiesRead, escapeHtml, readBody, sendHtml, sendJson } from './http.ts'
 import { page } from './layout.ts'
 import { clearLimits } from './limits.ts'
@@ -9,7 +10,6 @@ import { reseed } from './seed.ts'
 import { localDateTime } from './time.ts'
 
 const ROUTES = new Set(['GET /dev/sms', 'GET /dev/sms.json', 'POST /dev/reset', 'POST /dev/fault', 'GET /dev/fault', 'GET /dev/db-dump', 'POST /dev/outage', 'GET /dev/received.json'])
-const MODES: FaultMode[] = ['none', 'not-json', 'html-500', 'json-500', 'reset', 'delay', 'hang', 'missing', 'wrong-type', 'set']
 
 /** How many received requests the journal keeps, and in how many bytes at most. */
 export const RECEIVED_KEPT = 5000
@@ -110,49 +110,6 @@ function outboxPage(ctx: ServerContext, res: ServerResponse): void {
     ? `<table><tr><th>موبایل</th><th>کد</th><th>زمان</th></tr>${rows.map((r) => `<tr><td>${escapeHtml(r.mobile)}</td><td class="code"><strong>${escapeHtml(r.code)}</strong></td><td>${escapeHtml(localDateTime(r.at))}</td></tr>`).join('')}</table>`
     : '<p>هنوز پیامکی فرستاده نشده است.</p>'
   sendHtml(res, 200, page('صندوق پیامک (توسعه)', `<div class="card">${table}<p class="muted">این صفحه هر ۳ ثانیه تازه می‌شود.</p></div>`, '<meta http-equiv="refresh" content="3">'), { 'Cache-Control': 'no-store' })
-}
-
-const MEMBER_NAME = /^[A-Za-z0-9_]+$/
-export const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype'])
-
-/** A reply member path such as "a.b": plain names only, none that could lead into a prototype. */
-export function memberPathValid(path: string): boolean {
-  return path.split('.').every((name) => MEMBER_NAME.test(name) && !UNSAFE_NAMES.has(name))
-}
-
-function parseFault(value: unknown): { task: string; fault: Fault | null } | string {
-  if (typeof value !== 'object' || value === null) return 'send a JSON object'
-  const v = value as Record<string, unknown>
-  const task = v.task === undefined ? '*' : v.task
-  if (typeof task !== 'string' || !task || task.length > 100) return 'task must be a task name or "*"'
-  if (typeof v.mode !== 'string' || !MODES.includes(v.mode as FaultMode)) return `mode must be one of ${MODES.join(', ')}`
-  if (v.member !== undefined && (typeof v.member !== 'string' || v.member.length > 100 || !memberPathValid(v.member))) {
-    return 'member must be names joined by "." (letters, digits, "_"; no __proto__, constructor or prototype)'
-  }
-  if (v.delayMs !== undefined && (typeof v.delayMs !== 'number' || !(v.delayMs >= 0 && v.delayMs <= 60_000))) return 'delayMs must be 0 to 60000'
-  if (v.mode === 'none') return { task, fault: null }
-  const fault: Fault = { mode: v.mode as Fault['mode'], member: v.member as string | undefined, delayMs: v.delayMs as number | undefined }
-  if (v.mode === 'set') {
-    const set = parseSet(v)
-    if (typeof set === 'string') return set
-    Object.assign(fault, set)
-  }
-  return { task, fault }
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** "set": `set` maps member paths to values, or, with `byField`, a request field's values to such maps. */
-function parseSet(v: Record<string, unknown>): Pick<Fault, 'set' | 'byField'> | string {
-  if (!isRecord(v.set)) return 'set must be an object'
-  const byField = v.byField
-  if (byField !== undefined && (typeof byField !== 'string' || !MEMBER_NAME.test(byField))) return 'byField must be a form field name'
-  const maps = byField === undefined ? [v.set] : Object.values(v.set)
-  for (const map of maps) {
-    if (!isRecord(map)) return 'each value of set must be an object of member paths'
-    if (!Object.keys(map).every((path) => path.length <= 100 && memberPathValid(path))) return 'each key of set must be a member path'
-  }
-  return { set: v.set, byField }
 }
 
 /** The site's own origins: the page at /dev/sms may call these, no other page may. */

@@ -1,5 +1,4 @@
 // Counts tries per key over a fixed window: sign-in guesses, password changes and SMS sends.
-import type { ServerContext } from './context.ts'
 
 const MINUTE_MS = 60 * 1000
 const HOUR_MS = 60 * MINUTE_MS
@@ -79,6 +78,12 @@ export function newLimits(): Limits {
   }
 }
 
+/** What the counting steps need of the server: its limits and its clock. */
+export interface LimitsClock {
+  limits: Limits
+  now: () => number
+}
+
 export function clearLimits(limits: Limits): void {
   for (const limiter of Object.values(limits)) limiter.clear()
 }
@@ -90,7 +95,7 @@ const accountAt = (account: string, address: string): string => `${account}\n${a
  * Counts a password check for the account and the caller's address before it runs, so that
  * checks in flight at once count too; 0 when it may run, else the seconds to wait.
  */
-export function takeSignInTry(ctx: ServerContext, account: string, address: string): number {
+export function takeSignInTry(ctx: LimitsClock, account: string, address: string): number {
   const now = ctx.now()
   const byAddress = ctx.limits.signInAddress.take(address, now)
   if (byAddress) return byAddress
@@ -100,7 +105,7 @@ export function takeSignInTry(ctx: ServerContext, account: string, address: stri
 }
 
 /** A right password: the account starts afresh at that address, and the address gets its try back. */
-export function signInSucceeded(ctx: ServerContext, account: string, address: string): void {
+export function signInSucceeded(ctx: LimitsClock, account: string, address: string): void {
   ctx.limits.signInAccount.forget(accountAt(account, address))
   ctx.limits.signInAddress.giveBack(address)
 }
@@ -109,7 +114,7 @@ export function signInSucceeded(ctx: ServerContext, account: string, address: st
  * Counts an SMS about to be sent against the caller's address and token; 0 when it may go,
  * else the seconds to wait. A refused send gives back what it took.
  */
-export function takeSmsSend(ctx: ServerContext, address: string, tokenId: string): number {
+export function takeSmsSend(ctx: LimitsClock, address: string, tokenId: string): number {
   const now = ctx.now()
   const byAddress = ctx.limits.smsAddress.take(address, now)
   if (byAddress) return byAddress

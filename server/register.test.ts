@@ -138,4 +138,13 @@ describe('verifying the code', () => {
     for (let i = 0; i < 6; i++) expect((await verify(code, extra)).json).toMatchObject({ verify: false, errorMessage: key })
     expect((await verify(code)).json.verify).toBe(true)
   })
+
+  // at each rule's edge, as the registration form judges it
+  it.each([
+    ['a full name of exactly 8 characters', { fullname: 'نگار محم' }],
+    ['a password of exactly 4 characters', { password: 'ab&1' }],
+  ])('takes %s', async (_name, extra) => {
+    await send()
+    expect((await verify(await lastCode(), extra)).json.verify).toBe(true)
+  })
 })

@@ -1,6 +1,6 @@
 import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { applyFault } from './api.ts'
+import { applyFault } from './faults.ts'
 import { DEMO_ACCOUNTS, DEMO_IDS } from './demo.ts'
 import { Harness } from './testing.ts'
 
@@ -288,6 +288,27 @@ describe('faults', () => {
     expect((await categories()).status).toBe(200)
     expect(Date.now() - start).toBeGreaterThanOrEqual(290)
     await h.dev('fault', { mode: 'none' })
+  })
+
+  // the same faults put straight into the map: a development server plays them, a production one never looks
+  it.each([
+    ['a development server plays them', true, 500],
+    ['a production server never reads them', false, 200],
+  ] as const)('%s', async (_case, dev, status) => {
+    const server = await Harness.start({ dev })
+    try {
+      let looked = 0
+      const faults = new Map([['*', { mode: 'json-500' as const }]])
+      const get = faults.get.bind(faults)
+      faults.get = (key) => (looked++, get(key))
+      server.server.context.faults = faults
+      const reply = await server.call('get_educational_categories', await server.signIn(DEMO_ACCOUNTS.active))
+      expect(reply.status).toBe(status)
+      expect(reply.json.fields).toHaveLength(6)
+      expect(looked > 0).toBe(dev)
+    } finally {
+      await server.close()
+    }
   })
 
   it('refuses a fault it does not know', async () => {

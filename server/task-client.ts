@@ -1,7 +1,7 @@
 // A node-side caller of the server's tasks, speaking the app's envelope: form-encoded POST,
 // the token as the first field, plus the local server's dev endpoints. Shared by the server
 // tests, the journeys and the benchmark.
-import { parseSettings, type Settings } from '../src/core/config.ts'
+import { parseSettings, type Settings } from '../shared/settings.ts'
 import type { Received } from './context.ts'
 
 export type Pairs = Array<[string, string]>

@@ -8,7 +8,7 @@ import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
-import { afterSplash } from './shell/start-up'
+import { createStartUp, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
   // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
@@ -18,7 +18,8 @@ async function start(): Promise<void> {
   sessionStore.use(keyValue, credentials)
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
-  void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
+  const startUp = createStartUp()
+  void startUp.afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   // before the router's own listener: pops between a screen and what is open over it are not moves
   listenForBack()
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -26,8 +27,8 @@ async function start(): Promise<void> {
   installRouter(router)
   // the first screen of a start is never focused, so this can come a moment later than the first screen's code
   void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
-  installPlatformHandlers()
-  const app = createApp(App).use(createTheme()).use(router)
+  installPlatformHandlers(startUp)
+  const app = createApp(App).use(createTheme()).use(router).provide(startUpKey, startUp)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
   // long; index.html's splash covers the gap.
   await new Promise((resolve) => setTimeout(resolve, 0))

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import { PASSWORD_MIN_LENGTH } from '../../shared/password-rule.ts'
 import { BadInput } from '../form.ts'
 import { signInSucceeded, takeSignInTry } from '../limits.ts'
 import { checkPassword, hashPassword } from '../passwords.ts'
@@ -133,7 +134,7 @@ function setProfile({ ctx, form, userId }: Call): Json {
 function newPassword(form: Call['form']): string {
   const password = form.one('new_password', 128)
   const confirm = form.one('confirm_new_password', 128)
-  if (password.length < 4) throw new BadInput('new_password is shorter than 4 characters')
+  if (password.length < PASSWORD_MIN_LENGTH) throw new BadInput(`new_password is shorter than ${PASSWORD_MIN_LENGTH} characters`)
   if (password !== confirm) throw new BadInput('confirm_new_password differs from new_password')
   return password
 }

@@ -1,4 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { isFullName } from '../../shared/full-name-rule.ts'
+import { PASSWORD_MIN_LENGTH } from '../../shared/password-rule.ts'
 import { BadInput } from '../form.ts'
 import { SMS_PER_NUMBER_PER_DAY, takeSmsSend } from '../limits.ts'
 import { hashPassword } from '../passwords.ts'
@@ -38,11 +40,6 @@ function mobileField(call: Call): string {
   const mobile = call.form.one('mobile', 20)
   if (!/^0[0-9]{10}$/.test(mobile)) throw new BadInput('mobile must be 11 digits starting with 0')
   return mobile
-}
-
-/** The same test the registration form applies: 8+ characters, a letter and an ordinary space. */
-export function fullNameValid(name: string): boolean {
-  return name.length >= 8 && /[A-Za-z\u0600-\u06FF]/.test(name) && name.includes(' ')
 }
 
 function codeRow(call: Call, mobile: string): CodeRow | undefined {
@@ -137,8 +134,8 @@ async function checkCode(call: Call): Promise<Check> {
     return { refusal: { verify: false, errorMessage: 'ERROR', reason: 'WRONG_CODE', tries_left: left } }
   }
   // the code was right: a typo in the password or the name costs no try
-  if (password.length < 4) return { refusal: { verify: false, errorMessage: 'PASSWORD_MINIMUM_CHARACTER_MESSAGE' } }
-  if (!fullNameValid(fullname)) return { refusal: { verify: false, errorMessage: 'FULL_NAME_IS_INCORRECT_MESSAGE' } }
+  if (password.length < PASSWORD_MIN_LENGTH) return { refusal: { verify: false, errorMessage: 'PASSWORD_MINIMUM_CHARACTER_MESSAGE' } }
+  if (!isFullName(fullname)) return { refusal: { verify: false, errorMessage: 'FULL_NAME_IS_INCORRECT_MESSAGE' } }
   return { hash: await hashPassword(password) }
 }
 

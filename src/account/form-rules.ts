@@ -1,4 +1,5 @@
 // Field rules shared by every account form. Pure: screens keep the values and the touched flags.
+import { PASSWORD_MIN_LENGTH } from '../../shared/password-rule'
 import { getText, type TextKey } from '../core/texts'
 
 /** Passes (true) or yields the catalogue key of its message. Tests the value as typed. */
@@ -32,10 +33,10 @@ export const mobileNumberRules: readonly Rule[] = [
   exactLength(11, 'MOBILE_NUMBER_MINIMUM_CHARACTER_MESSAGE'),
 ]
 
-export const passwordRules: readonly Rule[] = [minLength(4, 'PASSWORD_MINIMUM_CHARACTER_MESSAGE')]
+export const passwordRules: readonly Rule[] = [minLength(PASSWORD_MIN_LENGTH, 'PASSWORD_MINIMUM_CHARACTER_MESSAGE')]
 
 export const confirmPasswordRules = (password: () => unknown): readonly Rule[] => [
-  minLength(4, 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'),
+  minLength(PASSWORD_MIN_LENGTH, 'PASSWORD_MINIMUM_CHARACTER_MESSAGE'),
   sameAs(password, 'CONFIRM_PASSWORD_AND_PASSWORD_MUST_BE_EQUAL'),
 ]
 

@@ -1,5 +1,5 @@
 import { ApiRequest, type Reply } from './api'
-import type { Range } from './config'
+import type { Range } from '../../shared/settings'
 import { isSet } from './is-set'
 import { NavigationState, type FieldIcon } from './navigation-state'
 import { settings } from './settings'

@@ -15,10 +15,13 @@ export interface PaginatedListConfig<T> {
   scrollToTop?: () => void
   /** Anything else the screen does on a reply, after the list has been applied. */
   onReply?: () => void
+  /** Keeps each page asked for, for a return to the screen (which passes it back as the first page). */
+  savePage?: (page: number) => void
 }
 
 export interface PaginatedListState<T> {
-  page: number
+  /** The page asked for last: written by `choosePage` only. */
+  readonly page: number
   totalItems: unknown
   totalPages: number | undefined
   items: T[] | undefined
@@ -33,7 +36,7 @@ export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage 
     totalPages: undefined,
     items: [],
     openDialog: true,
-  }) as PaginatedListState<T>
+  }) as { -readonly [K in keyof PaginatedListState<T>]: PaginatedListState<T>[K] }
 
   function load(): Promise<void> {
     return config.request(state.page, (list) => {
@@ -49,10 +52,11 @@ export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage 
 
   function choosePage(page: number): Promise<void> {
     state.page = page
+    config.savePage?.(page)
     return load()
   }
 
-  return { state, load, choosePage }
+  return { state: state as PaginatedListState<T>, load, choosePage }
 }
 
 /** The whole screen scrolls inside the shell's column. */

@@ -16,13 +16,14 @@ import { MESSAGES } from '../core/messages'
 import { getText } from '../core/texts'
 import App from './App.vue'
 import { routes, shellChunks } from './routes'
-import { dropPreparedScreen, preparedScreen, startUpState } from './start-up'
+import { createStartUp, startUpKey, type StartUpMachine } from './start-up'
 import StartUp from './StartUp.vue'
 import { createTheme } from './vuetify'
 
 let wrapper: VueWrapper | undefined
 let router: Router
 let server: ReturnType<typeof fakeServer>
+let startUp: StartUpMachine
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank-route' }) })
 
@@ -40,7 +41,8 @@ async function start(path = '/', make = makeRouter) {
   installRouter(router)
   await router.push(path)
   await router.isReady()
-  wrapper = mount(App, { global: { plugins: [createTheme(), router] }, attachTo: document.body })
+  startUp = createStartUp()
+  wrapper = mount(App, { global: { plugins: [createTheme(), router], provide: { [startUpKey]: startUp } }, attachTo: document.body })
   await flushPromises()
 }
 
@@ -95,9 +97,6 @@ beforeEach(() => {
   clearLog()
   sessionStore.use(memoryKeyValue(), memoryCredentials())
   sessionStore.saveJWT('old-token')
-  startUpState.loginError = false
-  startUpState.noReply = false
-  dropPreparedScreen()
   delete NavigationState.pageUrl
   server = fakeServer({ createJwt: { jwt: 'new-token' }, get_fields_icon: { field_icons: [] } })
 })
@@ -165,7 +164,7 @@ describe('start-up', () => {
     await start()
     await tick(2010)
     expect(path()).toBe('/HomePage')
-    expect(startUpState.loginError).toBe(false)
+    expect(startUp.state.dialog).toBeNull()
     expect(server.sent.map((s) => s.task).filter((t) => t !== 'get_fields_icon')).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])
   })
 
@@ -277,7 +276,7 @@ describe('the screen readied under the splash', () => {
   const outOfSight = (el: Element | null) => el !== null && el.classList.contains('out-of-sight') && el.hasAttribute('inert')
   const inView = (el: Element | null) => el !== null && !el.classList.contains('out-of-sight') && !el.hasAttribute('inert')
   // the next screen's chunk comes through a real import
-  const readied = () => vi.waitFor(() => expect(preparedScreen.component).not.toBeNull(), { interval: 1 })
+  const readied = () => vi.waitFor(() => expect(startUp.state.readied).not.toBeNull(), { interval: 1 })
 
   it('a guest: the welcome screen is mounted out of sight at "/", and the timer shows that same screen', async () => {
     await start('/', unroutedStart)
@@ -299,7 +298,7 @@ describe('the screen readied under the splash', () => {
     await tick(10)
     expect(path()).toBe('/LoginPage')
     expect(document.querySelector('.welcome-page')).toBeNull()
-    expect(preparedScreen.component).toBeNull()
+    expect(startUp.state.readied).toBeNull()
   })
 
   it('a stored user: home and its bars stay out of sight until the sign-in is accepted, then show the reply\'s status', async () => {

@@ -5,9 +5,13 @@ import { installRouter } from '../core/router'
 import { sessionStore } from '../core/store'
 import { fakeServer, resetSession } from '../testing'
 import { afterPayment, deviceReady, linkOpened } from './platform-events'
-import { startUpState } from './start-up'
+import { createStartUp, type StartUpMachine } from './start-up'
 
-beforeEach(() => clearLog())
+let startUp: StartUpMachine
+beforeEach(() => {
+  clearLog()
+  startUp = createStartUp()
+})
 
 describe('device ready', () => {
   it.each([
@@ -28,7 +32,7 @@ describe('opened link', () => {
   it('logs the address and replaces the route with the home screen', async () => {
     installRouter(router)
     await router.push('/AboutUs')
-    linkOpened('tilvaro://open/item/4')
+    linkOpened('tilvaro://open/item/4', startUp)
     await router.isReady()
     await new Promise((r) => setTimeout(r, 0))
     expect(router.currentRoute.value.path).toBe('/HomePage')
@@ -39,7 +43,7 @@ describe('opened link', () => {
     installRouter(router)
     await router.push('/HomePage')
     const position = router.options.history.state.position
-    linkOpened('tilvaro://open')
+    linkOpened('tilvaro://open', startUp)
     await new Promise((r) => setTimeout(r, 0))
     expect(router.currentRoute.value.path).toBe('/HomePage')
     expect(router.options.history.state.position).toBe(position)
@@ -56,13 +60,12 @@ describe('back from paying', () => {
     installRouter(router)
     await router.push('/CheckoutPage')
     resetSession({ id: '3', subscribed: false })
-    startUpState.loginError = false
   })
 
   it('with the payment flag up, a link signs in again: the stored subscription follows the server, the flag goes', async () => {
     const server = fakeServer({ loginJoomlaUser: paid })
     sessionStore.setAppStateForPayment()
-    linkOpened('tilvaro://app/HomePage')
+    linkOpened('tilvaro://app/HomePage', startUp)
     await vi.waitFor(() => expect(sessionStore.getAppState()).toBe(''))
     expect(server.of('loginJoomlaUser').map((s) => s.pairs.slice(1))).toEqual([[['username', '09123333333'], ['password', 'pw']]])
     expect(sessionStore.getUserData().has_active_subscribe).toBe(1)
@@ -77,20 +80,20 @@ describe('back from paying', () => {
     const server = fakeServer({ loginJoomlaUser: paid })
     sessionStore.setAppStateForPayment()
     arrange()
-    await afterPayment()
+    await afterPayment(startUp)
     expect(server.of('loginJoomlaUser')).toEqual([])
   })
 
   it('the link and the app shown again at once make one sign-in; a refusal keeps the flag and shows LOGIN_ERROR', async () => {
     const server = fakeServer({ loginJoomlaUser: { user_id: 0 } })
     sessionStore.setAppStateForPayment()
-    const first = afterPayment()
-    const second = afterPayment()
+    const first = afterPayment(startUp)
+    const second = afterPayment(startUp)
     expect(second).toBe(first)
     await first
     expect(server.of('loginJoomlaUser')).toHaveLength(1)
     expect(sessionStore.getAppState()).toBe('1')
     expect(sessionStore.getUserId()).toBe('3')
-    expect(startUpState.loginError).toBe(true)
+    expect(startUp.state.dialog).toBe('refused')
   })
 })

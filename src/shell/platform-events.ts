@@ -4,7 +4,7 @@ import { replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
 import { onAppActive, onBackKey, onDeviceReady, onLinkOpened, requestPushPermission } from '../platform'
-import { startUpState } from './start-up'
+import type { StartUpMachine } from './start-up'
 
 let refreshing: Promise<void> | null = null
 
@@ -13,7 +13,7 @@ let refreshing: Promise<void> | null = null
  * sign-in again, so the stored subscription, home and the dashboard follow the payment. The route stays
  * where it is; a refusal is shown as at start-up.
  */
-export function afterPayment(): Promise<void> | null {
+export function afterPayment(startUp: Pick<StartUpMachine, 'refused'>): Promise<void> | null {
   const { username, password } = sessionStore.getUserData()
   if (refreshing || sessionStore.getAppState() !== '1' || !sessionStore.isSignedIn() || password === null) return refreshing
   refreshing = signIn(username, password, {
@@ -22,17 +22,17 @@ export function afterPayment(): Promise<void> | null {
       sessionStore.clearAppStateForPayment()
     },
     refused() {
-      startUpState.loginError = true
+      startUp.refused()
     },
   }).finally(() => (refreshing = null))
   return refreshing
 }
 
 /** A link that opens the application leads home. */
-export function linkOpened(url: string): void {
+export function linkOpened(url: string, startUp: Pick<StartUpMachine, 'refused'>): void {
   log(url)
   replace('/HomePage')
-  void afterPayment()
+  void afterPayment(startUp)
 }
 
 /** Asks for the push permission; a refusal or a failure is ignored. */
@@ -44,9 +44,9 @@ export async function deviceReady(request: () => Promise<boolean> = requestPushP
   }
 }
 
-export function installPlatformHandlers(): void {
-  onLinkOpened(linkOpened)
+export function installPlatformHandlers(startUp: StartUpMachine): void {
+  onLinkOpened((url) => linkOpened(url, startUp))
   onDeviceReady(() => void deviceReady())
   onBackKey(backKey)
-  onAppActive(() => void afterPayment())
+  onAppActive(() => void afterPayment(startUp))
 }

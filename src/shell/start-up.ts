@@ -1,7 +1,8 @@
-// The start-up steps shared by the shell and the route "/App": handshake, the 2 s timer, then the decision.
-import { reactive, shallowReactive, type Component } from 'vue'
+// The start-up as one machine per app: handshake, the 2 s timer, the decision, the silent sign-in and its
+// dialog, and the screen readied under the splash. The route "/App" runs its steps again.
+import { inject, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { getToken } from '../core/handshake'
-import { currentPath, replace } from '../core/router'
+import { replace } from '../core/router'
 import { applyLoginResult, signIn } from '../core/sign-in'
 import { sessionStore } from '../core/store'
 import { APP_ICON_GLYPHS } from './icon-glyphs'
@@ -10,45 +11,60 @@ import { screenLoader, shellChunks } from './routes'
 export const SPLASH_MS = 2000
 
 /**
- * Lives for the run: the shell draws the dialog of a silent sign-in that was refused (LOGIN_ERROR) or
- * that got no reply (`noReply`) from it.
+ * - `splash`: the shell's first timer runs, its splash covers the screen
+ * - `signing-in`: a timer chose the silent sign-in, whose reply is awaited
+ * - `started`: nothing of the start-up is pending
  */
-export const startUpState = reactive({ loginError: false, noReply: false })
+export type StartUpPhase = 'splash' | 'signing-in' | 'started'
 
 /**
- * The screen the timer is expected to lead to, which `App` mounts out of sight while the splash shows, so
- * that the timer's end only has to show it. Set before the timer fires; dropped once a route is shown.
+ * Beside the phase, as a payment's sign-in may be refused at any time:
+ * - `refused`: a silent sign-in was refused: the LOGIN_ERROR dialog shows
+ * - `no-reply`: it got no usable reply: the no-reply message shows, the stored user stays
  */
-export const preparedScreen = shallowReactive<{ path: string | null; component: Component | null }>({ path: null, component: null })
+export type SignInDialog = 'refused' | 'no-reply'
 
-export function dropPreparedScreen(): void {
-  preparedScreen.path = null
-  preparedScreen.component = null
+/** The screen the first timer is expected to lead to, mounted out of sight while the splash shows. */
+export interface ReadiedScreen {
+  path: string
+  component: Component
 }
 
-/** The shell's silent sign-in with the stored mobile number and password, unchanged. */
-export function SilentLogin(): Promise<void> {
-  const { username, password } = sessionStore.getUserData()
-  return signIn(username, password, {
-    accepted(reply) {
-      applyLoginResult(reply, username, password)
-      sessionStore.clearAppStateForPayment()
-      replace('/HomePage')
-    },
-    refused() {
-      // the home screen readied under the splash is not the one to show
-      dropPreparedScreen()
-      startUpState.noReply = false
-      startUpState.loginError = true
-    },
-    failed() {
-      // the stored user stays; the parent is told, and an empty main area leads on from the dialog
-      dropPreparedScreen()
-      startUpState.noReply = true
-      startUpState.loginError = true
-    },
-  })
+export interface StartUpMachine {
+  readonly state: { readonly phase: StartUpPhase; readonly dialog: SignInDialog | null; readonly readied: ReadiedScreen | null }
+  /** Resolves once the first timer has fired and the screen it chose has been drawn: what is not needed before then waits for it. */
+  readonly afterSplash: Promise<void>
+  /**
+   * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
+   * `hideSplash` runs right after the decision, without waiting for the sign-in's reply. With `prepare`
+   * (the shell's own start), the expected next screen is readied out of sight meanwhile.
+   */
+  run(hideSplash: () => void, options?: { prepare?: boolean }): void
+  /** How the shell draws its main area and bars, for the route shown (`routeShown` false at "/", where no route is drawn). */
+  view(routeShown: boolean, path: string): ShellView
+  /** A route shows another screen than the readied one: it is not the one to keep. */
+  dropReadied(): void
+  /** A sign-in of the stored user outside the start (back from paying) was refused: its dialog shows as at start-up. */
+  refused(): void
+  /** The dialog of a refused or failed silent sign-in was closed (`LoginErrorDialog` then leads on from an empty main area). */
+  closeDialog(): void
 }
+
+export interface ShellView {
+  /** The path the bars follow: the readied screen's while it is drawn in place of a route. */
+  path: string
+  /** The readied screen is drawn in the main area (inert): no route is shown yet. */
+  preparing: boolean
+  /** The readied screen is the one shown, or about to be: its bars come into view in one frame. */
+  atOnce: boolean
+  /** The splash has gone and the readied screen still waits (for the sign-in's reply): hidden too. */
+  outOfSight: boolean
+}
+
+export const startUpKey: InjectionKey<StartUpMachine> = Symbol('start-up')
+
+/** The app's start-up, as `App` provides it to everything it draws. */
+export const useStartUp = (): StartUpMachine => inject(startUpKey)!
 
 // a password that could not be opened (its keystore key did not survive a restore) would go out as
 // "null" and be refused at every start: such a user signs in again, which stores it afresh
@@ -56,40 +72,26 @@ function signsInSilently(): boolean {
   return sessionStore.getUserId() !== '0' && sessionStore.getUserData().password !== null
 }
 
-/** What follows the timer: silent sign-in for a stored user, otherwise the welcome screen. */
-export function decide(): void {
-  if (signsInSilently()) void SilentLogin()
-  else replace('/Welcome')
-}
-
-let splashDone: () => void = () => undefined
 const whenIdle = (fn: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 200)
 }
-/** Resolves once the first start-up timer of the run has fired and the screen it chose has been drawn: what is not needed before then waits for it. */
-export const afterSplash = new Promise<void>((resolve) => (splashDone = resolve))
 
 /**
  * Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen;
- * with `prepare`, also hands it to `preparedScreen` once its chunks are in, for `App` to mount out of sight.
+ * with `ready`, also hands it over once its chunks are in.
  */
-function warmNextScreen(prepare: { timerFired: boolean } | null): void {
+function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): void {
   const path = signsInSilently() ? '/HomePage' : '/Welcome'
   const bars = path === '/HomePage' ? [shellChunks.appBar(), shellChunks.bottomNav()] : []
   const screen = screenLoader(path)()
   const next: Array<Promise<unknown>> = [screen, ...bars]
   // a failure shows again, and is handled, when the route itself asks for the screen
   for (const chunk of next) chunk.catch(() => undefined)
-  if (prepare) {
+  if (ready) {
     void Promise.all(next)
       .then(() => screen)
-      .then((loaded) => {
-        // too late to help once the timer has chosen: the route draws it as usual
-        if (prepare.timerFired) return
-        preparedScreen.path = path
-        preparedScreen.component = 'default' in loaded ? (loaded.default as Component) : loaded
-      })
+      .then((loaded) => ready({ path, component: 'default' in loaded ? (loaded.default as Component) : loaded }))
       .catch(() => undefined)
   }
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
@@ -98,33 +100,95 @@ function warmNextScreen(prepare: { timerFired: boolean } | null): void {
   for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
 }
 
-/**
- * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
- * `hideSplash` runs right after the decision, without waiting for the sign-in's reply. With `prepare`
- * (the shell's own start), the expected next screen is readied out of sight meanwhile (`preparedScreen`).
- */
-export function runStartUp(hideSplash: () => void, options: { prepare?: boolean } = {}): void {
-  void getToken()
-  const run = { timerFired: false }
-  // a task of its own: the screen being mounted gets drawn first
-  setTimeout(() => warmNextScreen(options.prepare ? run : null), 0)
-  setTimeout(() => {
-    run.timerFired = true
-    decide()
-    hideSplash()
-    whenIdle(splashDone)
-  }, SPLASH_MS)
+export function createStartUp(): StartUpMachine {
+  // shallow: the readied screen is replaced whole, and a component is never made reactive
+  const state = shallowReactive({ phase: 'splash' as StartUpPhase, dialog: null as SignInDialog | null, readied: null as ReadiedScreen | null })
+  let splashDone: () => void = () => undefined
+  const afterSplash = new Promise<void>((resolve) => (splashDone = resolve))
+
+  function drop(): void {
+    state.readied = null
+  }
+
+  /** The shell's silent sign-in with the stored mobile number and password, unchanged. */
+  function SilentLogin(): Promise<void> {
+    const { username, password } = sessionStore.getUserData()
+    state.phase = 'signing-in'
+    return signIn(username, password, {
+      accepted(reply) {
+        applyLoginResult(reply, username, password)
+        sessionStore.clearAppStateForPayment()
+        replace('/HomePage')
+      },
+      refused() {
+        // the home screen readied under the splash is not the one to show
+        drop()
+        state.dialog = 'refused'
+      },
+      failed() {
+        // the stored user stays; the parent is told, and an empty main area leads on from the dialog
+        drop()
+        state.dialog = 'no-reply'
+      },
+    }).then(() => void (state.phase = 'started'))
+  }
+
+  /** What follows a timer: silent sign-in for a stored user, otherwise the welcome screen. */
+  function decide(): void {
+    if (signsInSilently()) void SilentLogin()
+    else {
+      state.phase = 'started'
+      replace('/Welcome')
+    }
+  }
+
+  function run(hideSplash: () => void, options: { prepare?: boolean } = {}): void {
+    void getToken()
+    // a task of its own: the screen being mounted gets drawn first
+    setTimeout(
+      () =>
+        warmNextScreen(
+          options.prepare
+            ? (screen) => {
+                // too late to help once the timer has chosen: the route draws it as usual
+                if (state.phase === 'splash') state.readied = screen
+              }
+            : null,
+        ),
+      0,
+    )
+    setTimeout(() => {
+      decide()
+      hideSplash()
+      // only the first timer's counts: a promise resolves once
+      whenIdle(splashDone)
+    }, SPLASH_MS)
+  }
+
+  function view(routeShown: boolean, path: string): ShellView {
+    const readied = state.readied
+    const preparing = !routeShown && readied !== null
+    return {
+      path: preparing ? readied.path : path,
+      preparing,
+      atOnce: preparing || (readied !== null && path === readied.path),
+      // the splash covers it while it lasts, so it is drawn there too
+      outOfSight: preparing && state.phase !== 'splash',
+    }
+  }
+
+  return {
+    state,
+    afterSplash,
+    run,
+    view,
+    dropReadied: drop,
+    refused: () => (state.dialog = 'refused'),
+    closeDialog: () => (state.dialog = null),
+  }
 }
 
 /** The drawer, built at its first opening, comes in after the splash rather than beside the first screen. */
-export function warmDrawer(): void {
-  void afterSplash.then(shellChunks.drawer).catch(() => undefined)
-}
-
-/** Closing the dialog of a refused or failed silent sign-in: a main area with no screen yet leads to the welcome screen. */
-export function afterLoginError(): void {
-  startUpState.loginError = false
-  startUpState.noReply = false
-  const path = currentPath()
-  if (path === '/' || path === '' || path === '/App') replace('/Welcome')
+export function warmDrawer(startUp: StartUpMachine): void {
+  void startUp.afterSplash.then(shellChunks.drawer).catch(() => undefined)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseRange, parseSettings, SETTING_DEFAULTS } from './config'
+import { parseRange, parseSettings, SETTING_DEFAULTS } from './settings.ts'
 
 describe('settings', () => {
   it('takes the defaults for the local server', () => {

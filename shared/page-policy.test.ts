@@ -1,8 +1,52 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { parseSettings } from '../src/core/config.ts'
-import { contentSecurityPolicy } from './csp.ts'
-import { securityHeaders } from './headers.ts'
+import { contentSecurityPolicy, securityHeaders } from './page-policy.ts'
+import { parseSettings } from './settings.ts'
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(policy.split(';').map((part) => {
+    const [name, ...sources] = part.trim().split(/\s+/)
+    return [name, sources]
+  }))
+}
+
+const production = parseSettings({
+  VITE_BASE_URL: 'https://site.example/app/',
+  VITE_VIDEO_PLAYER_URL: 'https://player.example:8443/embed/',
+  VITE_VIDEO_CONFIG_BASE_URL: 'https://vod.example/cfg/',
+})
+
+describe('contentSecurityPolicy', () => {
+  const policy = directives(contentSecurityPolicy(production))
+
+  it.each([
+    ['script-src', ["'self'"]],
+    ['frame-src', ['https://site.example', 'https://player.example:8443']],
+    ['connect-src', ["'self'", 'https://site.example']],
+    ['img-src', ["'self'", 'data:', 'https://site.example']],
+    ['font-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ])('%s allows exactly %j', (name, sources) => {
+    expect(policy.get(name)).toEqual(sources)
+  })
+
+  it('keeps inline and evaluated code out of scripts while styles may be inline', () => {
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'")
+    expect(policy.get('script-src')).not.toContain("'unsafe-eval'")
+    expect(policy.get('style-src')).toContain("'unsafe-inline'")
+  })
+
+  it('names only origins, never paths that a browser would read as path limits', () => {
+    for (const source of [...policy.values()].flat()) expect(source).not.toMatch(/^https?:\/\/[^/]+\/./)
+  })
+
+  it('lists a shared origin once', () => {
+    const local = directives(contentSecurityPolicy(parseSettings({})))
+    expect(local.get('frame-src')).toEqual(['http://localhost:8780'])
+  })
+})
 
 const settings = parseSettings({ VITE_BASE_URL: 'https://site.example/', VITE_VIDEO_PLAYER_URL: 'https://player.example/embed/' })
 const headers = securityHeaders(settings)

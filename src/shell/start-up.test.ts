@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import type { SignInHandlers } from '../core/sign-in'
+import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
+import { createStartUp, SPLASH_MS } from './start-up'
+
+const Screen = defineComponent({ render: () => null })
+// each screen's chunk arrives when the case says
+const chunks = vi.hoisted(() => ({ arrive: [] as Array<() => void> }))
+vi.mock('./routes', () => {
+  const later = () => new Promise<{ default: unknown }>((resolve) => chunks.arrive.push(() => resolve({ default: Screen })))
+  return { screenLoader: () => later, shellChunks: { appBar: later, bottomNav: later, drawer: later } }
+})
+// a sign-in ends when the case answers it, as the request's promise does
+const signIns = vi.hoisted(() => [] as SignInHandlers[])
+vi.mock('../core/sign-in', () => ({
+  signIn: (_u: unknown, _p: unknown, handlers: SignInHandlers) =>
+    new Promise<void>((done) => {
+      const answered = (run: () => void) => () => (run(), done())
+      signIns.push({ accepted: (reply) => answered(() => handlers.accepted(reply))(), refused: answered(handlers.refused), failed: answered(() => handlers.failed?.()) })
+    }),
+  applyLoginResult: () => undefined,
+}))
+vi.mock('../core/handshake', () => ({ getToken: () => Promise.resolve() }))
+const routed = vi.hoisted(() => ({ replaced: [] as string[] }))
+vi.mock('../core/router', () => ({ replace: (path: string) => routed.replaced.push(path) }))
+
+async function arriveAll() {
+  for (const arrive of chunks.arrive.splice(0)) arrive()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sessionStore.use(memoryKeyValue(), memoryCredentials())
+  chunks.arrive.length = 0
+  signIns.length = 0
+  routed.replaced = []
+})
+afterEach(() => vi.useRealTimers())
+
+function storeUser() {
+  sessionStore.setUserId(7)
+  sessionStore.setUserData('سارا امینی', '09121111111', 1, 'pass&1111')
+}
+
+describe('the start-up machine', () => {
+  it('a guest: welcome readied under the splash, shown at once when its route comes, dropped for another', async () => {
+    const startUp = createStartUp()
+    startUp.run(() => undefined, { prepare: true })
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    expect(startUp.state.readied?.path).toBe('/Welcome')
+    expect(startUp.view(false, '/')).toEqual({ path: '/Welcome', preparing: true, atOnce: true, outOfSight: false })
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    expect(startUp.state.phase).toBe('started')
+    expect(routed.replaced).toEqual(['/Welcome'])
+    expect(startUp.view(true, '/Welcome')).toEqual({ path: '/Welcome', preparing: false, atOnce: true, outOfSight: false })
+    expect(startUp.view(true, '/LoginPage').atOnce).toBe(false)
+    startUp.dropReadied()
+    expect(startUp.view(true, '/Welcome').atOnce).toBe(false)
+  })
+
+  it('a screen whose chunks come after the timer is not readied: the route draws it', async () => {
+    const startUp = createStartUp()
+    startUp.run(() => undefined, { prepare: true })
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    await arriveAll()
+    expect(startUp.state.readied).toBeNull()
+    expect(startUp.view(false, '/').preparing).toBe(false)
+  })
+
+  it.each([
+    ['refused', (h: SignInHandlers) => h.refused()],
+    ['no-reply', (h: SignInHandlers) => h.failed?.()],
+  ] as const)('a stored user: home waits out of sight, then a silent sign-in %s drops it and shows its dialog', async (phase, answer) => {
+    storeUser()
+    const startUp = createStartUp()
+    let hidden = 0
+    startUp.run(() => hidden++, { prepare: true })
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    expect(hidden).toBe(1)
+    expect(startUp.state.phase).toBe('signing-in')
+    expect(startUp.view(false, '/')).toMatchObject({ path: '/HomePage', preparing: true, outOfSight: true })
+    answer(signIns[0]!)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(startUp.state.phase).toBe('started')
+    expect(startUp.state.dialog).toBe(phase)
+    expect(startUp.state.readied).toBeNull()
+    startUp.closeDialog()
+    expect(startUp.state.phase).toBe('started')
+    expect(startUp.state.dialog).toBeNull()
+    expect(routed.replaced).toEqual([])
+  })
+
+  it('an accepted silent sign-in leads home', async () => {
+    storeUser()
+    const startUp = createStartUp()
+    startUp.run(() => undefined)
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    expect(startUp.state.phase).toBe('signing-in')
+    signIns[0]!.accepted({ user_id: 7 } as never)
+    expect(routed.replaced).toEqual(['/HomePage'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(startUp.state.phase).toBe('started')
+  })
+
+  it('afterSplash waits for the first timer and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
+    const startUp = createStartUp()
+    let after = false
+    void startUp.afterSplash.then(() => (after = true))
+    startUp.run(() => undefined, { prepare: true })
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
+    expect(after).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(after).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(after).toBe(true)
+    // "/App" after a registration
+    startUp.run(() => undefined, { prepare: true })
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    expect(startUp.state.readied).toBeNull()
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    expect(startUp.state.phase).toBe('started')
+    expect(routed.replaced).toEqual(['/Welcome', '/Welcome'])
+  })
+
+  it("a payment's sign-in refused under the splash shows its dialog and leaves the start to run on", async () => {
+    const startUp = createStartUp()
+    let after = false
+    void startUp.afterSplash.then(() => (after = true))
+    startUp.run(() => undefined, { prepare: true })
+    startUp.refused()
+    expect(startUp.state.dialog).toBe('refused')
+    expect(startUp.state.phase).toBe('splash')
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    expect(startUp.state.readied?.path).toBe('/Welcome')
+    await vi.advanceTimersByTimeAsync(SPLASH_MS + 2000)
+    expect(after).toBe(true)
+    expect(startUp.state.phase).toBe('started')
+  })
+
+  it('each app has its own: a refused sign-in in one leaves a new one at its splash', async () => {
+    storeUser()
+    const first = createStartUp()
+    first.run(() => undefined)
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    signIns[0]!.refused()
+    const second = createStartUp()
+    expect(first.state.dialog).toBe('refused')
+    expect(second.state.phase).toBe('splash')
+    expect(second.state.dialog).toBeNull()
+  })
+})
