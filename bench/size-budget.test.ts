@@ -21,7 +21,7 @@ describe('size budgets', () => {
 
   afterAll(() => rmSync(work, { recursive: true, force: true }))
 
-  it('adds at most 33 KB gzip of its own to the floor in the first screen', () => {
+  it('adds at most 32 KB gzip of its own to the floor in the first screen', () => {
     const own = app.firstScreen.total.gzip - floor.firstScreen.total.gzip
     expect(own, `first screen ${kb(app.firstScreen.total.gzip)} against the floor's ${kb(floor.firstScreen.total.gzip)}: ${app.firstScreen.files.join(', ')}`).toBeLessThanOrEqual(SIZE_BUDGET.ownFirstScreenGzip)
   })

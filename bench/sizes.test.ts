@@ -97,8 +97,7 @@ describe('judgeSizes', () => {
     ['today', 130 * KB, 100 * KB, true],
     // a saving that both share (the icon stylesheet, 16.7 KB) keeps the verdict; a ratio would have failed it
     ['after a shared saving', 113.3 * KB, 83.3 * KB, true],
-    ['one byte over', 133 * KB + 1, 100 * KB, false],
-    ['at the budget', 133 * KB, 100 * KB, true],
+    ['one byte over', 132 * KB + 1, 100 * KB, false],
     ['after a saving of its own', 120 * KB, 100 * KB, true],
   ])('the app\'s own bytes %s pass: %s', (_label, app, floor, ok) => {
     expect(judgeSizes(sizes(app), sizes(floor)).ownOk).toBe(ok)

@@ -154,7 +154,7 @@ export const SIZE_BUDGET = {
    * The app's own first-screen bytes beyond the floor's (scripts and styles, gzip): a saving in what
    * both share leaves it as it is, a saving of the app's own lowers it.
    */
-  ownFirstScreenGzip: 33 * 1024,
+  ownFirstScreenGzip: 32 * 1024,
   /** What entering any one route cold downloads beyond the first screen, gzip. */
   routeColdGzip: 135 * 1024,
   /** Everything a guest's first visit downloads, fonts included: gzip in the size test, as sent in the bench. */
