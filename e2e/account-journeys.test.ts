@@ -10,6 +10,7 @@ import {
   anyEngine as a,
   engineJourney,
   freshMobile,
+  homeStatus,
   lastSmsCode,
   persianDigits,
   portable as p,
@@ -27,8 +28,6 @@ import {
 // registration makes accounts of its own: the demo data needs no reset
 const j = engineJourney({ reset: 'never' })
 
-const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
-const LOGIN_SUBMIT = '.login-page button[type="submit"]'
 
 /** Entries the app logged for requests that failed. */
 const failures = async (tab: Tab) => (await p.log(tab)).filter((e) => e.startsWith('error '))
@@ -106,7 +105,7 @@ describe('account journeys', () => {
     await p.waitForRoute(tab, '/HomePage')
     expect((await routesSeen(tab)).filter((r) => r === '#/App' || r === '#/HomePage')).toEqual(['#/App', '#/HomePage'])
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('profileEmpty')
+    expect(await homeStatus(tab)).toBe('profileEmpty')
     // the password is kept nowhere in clear, in either digits
     const kept = await storageSnapshotOf(tab)
     expect(kept).not.toContain(password)
@@ -137,7 +136,7 @@ describe('account journeys', () => {
     await p.waitForRoute(tab, '/HomePage')
     // the free day counts as an active plan: the greeting and the child's age show
     await p.shown(tab, '.greeting')
-    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     const greeting = await p.text(tab, '.greeting')
     expect(greeting).toContain('سارا امینی')
     expect(greeting).toContain('نیلا')
@@ -159,12 +158,8 @@ describe('account journeys', () => {
 
     // signed out, the old password is refused and the new one accepted
     const again = await j.restart()
-    await p.welcome(again)
-    await again.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.waitForRoute(again, '/LoginPage')
-    await again.fill('#login-mobile', mobile)
-    await again.fill('#login-password', 'old-pass')
-    await again.click(LOGIN_SUBMIT)
+    await p.toLogin(again)
+    await p.submitLogin(again, { mobile, password: 'old-pass' })
     await a.closeResult(again, t('LOGIN_ERROR'))
     await p.shot(again, 'login-refused')
     await p.signIn(again, { mobile, password: 'new456' })
@@ -192,9 +187,7 @@ describe('a handshake that fails at start, then works', () => {
     await recordSent(tab)
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
     await p.waitForRoute(tab, '/LoginPage')
-    await tab.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
-    await tab.fill('#login-password', DEMO_ACCOUNTS.active.password)
-    await tab.click(LOGIN_SUBMIT)
+    await p.submitLogin(tab, DEMO_ACCOUNTS.active)
     await p.waitForRoute(tab, '/HomePage')
     const ofSignIn = (sent: Array<{ task: string }>) => sent.map((r) => r.task).filter((task) => task === 'createJwt' || task === 'loginJoomlaUser')
     if (network) expect(ofSignIn(network)).toEqual(['createJwt', 'createJwt', 'loginJoomlaUser'])

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, anyEngine as a, engineJourney, portable as p, seeded, t, until } from './steps'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, anyEngine as a, count, engineJourney, homeStatus, portable as p, seeded, t, until } from './steps'
 
 const j = engineJourney()
 const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
@@ -13,7 +13,6 @@ const MONTHLY = seeded.plan(DEMO_IDS.plans.monthly)
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
 const flat = async (tab: Tab, selector: string) => (await tab.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector)).replace(/\s+/g, ' ').trim()
-const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
 
 /** Where the card of the plan titled `title` is among the plan cards. */
 async function planIndex(tab: Tab, title: string): Promise<number> {
@@ -65,13 +64,12 @@ async function openMySubscriptions(tab: Tab): Promise<void> {
   await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the drawer and the loading dialog to go')
 }
 
-const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
 
 describe('commerce journeys', () => {
   it('buys a plan with its default discount and a code, pays on the payment page, comes back and finds the order active', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.expired)
-    expect(await status(tab)).toBe('expirePlans')
+    expect(await homeStatus(tab)).toBe('expirePlans')
     await openPlans(tab)
     const quarterly = await planCard(tab, QUARTERLY)
     expect(quarterly.badge).toBe('\u200E- %20')
@@ -127,7 +125,7 @@ describe('commerce journeys', () => {
     await p.waitForRoute(tab, '/HomePage', 20_000)
     expect((await tab.url()).startsWith(APP)).toBe(true)
     await p.shown(tab, '.status-block')
-    await expect.poll(() => status(tab)).toBe('hasActivePlan')
+    await expect.poll(() => homeStatus(tab)).toBe('hasActivePlan')
     await p.shot(tab, 'payment-return-home')
     await openMySubscriptions(tab)
     const bought = await tab.evaluate((title) => {

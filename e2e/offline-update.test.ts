@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { engineJourney, portable as p, t, until } from './steps'
+import { engineJourney, frames, portable as p, t, until, waitForLog } from './steps'
 
 const j = engineJourney({ reset: 'never' })
 
@@ -28,10 +28,6 @@ const dialogText = (tab: Tab) =>
     const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
     return { lines: tops.size, tracking: getComputedStyle(text).letterSpacing }
   })
-
-async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
-}
 
 /** A guest whose page is controlled by the worker of the build deployed now, shown the home screen. */
 async function controlledGuestHome(tab: Tab): Promise<void> {
@@ -116,15 +112,3 @@ describe('a new build', () => {
     expect(await tab.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
   })
 })
-
-/** Painted frames: what a reply started has been drawn. */
-function frames(tab: Tab, count: number): Promise<void> {
-  return tab.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
-        step(n)
-      }),
-    count,
-  )
-}

@@ -6,14 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromePath } from './browser'
 import { engineName, launchEngine, type Engine, type Tab } from './engines'
 import { APP, E2E_DIST, SITE } from './ports'
-import { openApp, portable as p, t, until, withServerDown, type TextKey } from './steps'
+import { openApp, portable as p, t, until, waitForLog, withServerDown, type TextKey } from './steps'
 
 // The worker in every engine (E2E_ENGINE): registration, the precache, what it keeps, and an
 // offline start. Firefox and WebKit register and precache on http://localhost like Chromium.
-
-async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
-}
 
 interface Entry {
   url: string

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appLog, resetServer, shot, t, waitForRoute } from './steps'
+import { appLog, resetServer, shot, submitLogin, t, waitForRoute } from './steps'
 import { NAMESPACE } from '../src/platform'
 import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
 import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
@@ -63,9 +63,7 @@ async function signIn(page: Page, who: { mobile: string; password: string }): Pr
   await waitForRoute(page, '/Welcome')
   await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
   await waitForRoute(page, '/LoginPage')
-  await page.fill('#login-mobile', who.mobile)
-  await page.fill('#login-password', who.password)
-  await page.locator('.login-page button[type="submit"]').click()
+  await submitLogin(page, who)
   await waitForRoute(page, '/HomePage')
 }
 

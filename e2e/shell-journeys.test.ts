@@ -5,16 +5,13 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { engineName, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, engineJourney, persianDigits, plain, portable as p, t, until, type Account } from './steps'
+import { DEMO_ACCOUNTS, LOGIN_SUBMIT, count, engineJourney, homeStatus, persianDigits, plain, portable as p, t, until } from './steps'
 
 const j = engineJourney()
 const engine = engineName()
 const NARROW = { width: 320, height: 844 }
-const LOGIN_SUBMIT = '.login-page button[type="submit"]'
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
-const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
-const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
 const localStore = (tab: Tab) => tab.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)) as Record<string, string>)
 const navDisabled = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')].map((b) => b.disabled))
 const appLogErrors = async (tab: Tab) => (await p.log(tab)).filter((e) => e.startsWith('error'))
@@ -52,19 +49,6 @@ function indexedDbTexts(tab: Tab): Promise<string[]> {
     }
     return texts
   })
-}
-
-async function toLogin(tab: Tab) {
-  await p.welcome(tab)
-  await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-  await p.waitForRoute(tab, '/LoginPage')
-  await p.shown(tab, '#login-mobile')
-}
-
-async function submitLogin(tab: Tab, account: Account) {
-  await tab.fill('#login-mobile', account.mobile)
-  await tab.fill('#login-password', account.password)
-  await tab.click(LOGIN_SUBMIT)
 }
 
 /** The screen as it is, photographed at 320 px: nothing scrolls sideways or leaves the screen; then back to 390. */
@@ -122,7 +106,7 @@ describe('start-up', () => {
     const { tab } = j
     await p.guestHome(tab)
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('guest')
+    expect(await homeStatus(tab)).toBe('guest')
     // the status picture takes 95% of the screen's smaller side
     const shown = await tab.evaluate(() => document.querySelector('.status-picture')!.getBoundingClientRect().width)
     expect(Math.abs(shown - 0.95 * 390)).toBeLessThan(1)
@@ -174,12 +158,12 @@ describe('login', () => {
   it('a number and password typed in Persian digits sign in, and are stored in Latin digits, the password never in clear', async () => {
     const { tab } = j
     const account = DEMO_ACCOUNTS.expired
-    await toLogin(tab)
+    await p.toLogin(tab)
     await p.shot(tab, 'login')
-    await submitLogin(tab, { mobile: '0' + persianDigits(account.mobile.slice(1)), password: account.password.replace('2222', persianDigits('2222')) })
+    await p.submitLogin(tab, { mobile: '0' + persianDigits(account.mobile.slice(1)), password: account.password.replace('2222', persianDigits('2222')) })
     await p.waitForRoute(tab, '/HomePage')
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('expirePlans')
+    expect(await homeStatus(tab)).toBe('expirePlans')
     const stored = await localStore(tab)
     expect(stored['tilvaro.userId']).toBe(String(account.userId))
     expect(JSON.parse(stored['tilvaro.userData']!)).toMatchObject({ username: account.mobile })
@@ -190,8 +174,8 @@ describe('login', () => {
   it('a refused login shows LOGIN_ERROR and keeps the fields', async () => {
     const { tab } = j
     const tried = { mobile: DEMO_ACCOUNTS.expired.mobile, password: 'wrong-pass' }
-    await toLogin(tab)
-    await submitLogin(tab, tried)
+    await p.toLogin(tab)
+    await p.submitLogin(tab, tried)
     await p.shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
     await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the dialog to close')
@@ -209,7 +193,7 @@ describe('login', () => {
     await p.shown(tab, '#boot-splash')
     await p.waitForRoute(tab, '/HomePage', 8000)
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     expect(await appLogErrors(tab)).toEqual([])
   })
 })
@@ -217,14 +201,14 @@ describe('login', () => {
 describe('home views and navigation controls', () => {
   it('no child profile: the profile view', async () => {
     await p.signIn(j.tab, DEMO_ACCOUNTS.noProfile)
-    expect(await status(j.tab)).toBe('profileEmpty')
+    expect(await homeStatus(j.tab)).toBe('profileEmpty')
     await p.shot(j.tab, 'home-profile-empty')
   })
 
   it('an active plan: age heading, enabled dashboard; the drawer and sign-out follow the state', async () => {
     const { tab } = j
     await p.signIn(tab, DEMO_ACCOUNTS.active)
-    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     await expect.poll(() => p.text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
     expect(await navDisabled(tab)).toEqual([false, false, false, false])
     await p.shot(tab, 'home-active')
@@ -255,7 +239,7 @@ describe('home views and navigation controls', () => {
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
     await p.waitForRoute(tab, '/HomePage')
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('guest')
+    expect(await homeStatus(tab)).toBe('guest')
     // the dashboard was enabled this run, but never for a guest
     expect(await navDisabled(tab)).toEqual([false, false, true, true])
     await p.openDrawer(tab)
@@ -275,7 +259,7 @@ describe('home views and navigation controls', () => {
     await tab.back()
     await p.waitForRoute(tab, '/HomePage')
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     expect(await count(tab, '.home-app-bar')).toBe(1)
 
     await p.openDrawer(tab)
@@ -316,7 +300,7 @@ describe('restarts, refusals and the app bar', () => {
     expect(await count(tab, '.bottom-nav')).toBe(0)
     await p.waitForRoute(tab, '/HomePage', 5000)
     await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
   })
 
   it('the app bar shrinks as the home screen scrolls', async () => {
@@ -356,7 +340,7 @@ describe('restarts, refusals and the app bar', () => {
     await p.shown(tab, '#login-mobile')
     await p.still(tab)
     await expectAccessible(page, 'login')
-    await submitLogin(tab, DEMO_ACCOUNTS.active)
+    await p.submitLogin(tab, DEMO_ACCOUNTS.active)
     await p.waitForRoute(tab, '/HomePage')
     await p.shown(tab, '.status-block')
     await expectAccessible(page, 'home')

@@ -234,17 +234,24 @@ export async function restartApp(page: Page, path = ''): Promise<void> {
   await openApp(page, path)
 }
 
-export async function appLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
+/** Where a step runs: an engine's tab, or the playwright page of a Chromium-only file. */
+export type InPage = Page | Tab
+
+function evaluateIn<T, A>(on: InPage, fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return 'engine' in on ? on.evaluate(fn, arg) : (on.evaluate(fn as (a: unknown) => T | Promise<T>, arg as unknown) as Promise<T>)
+}
+
+export async function appLog(on: InPage): Promise<string[]> {
+  return evaluateIn(on, () => [...(window.__tilvaroLog?.() ?? [])])
 }
 
 /** Log entries written after `before` entries (the ring keeps the last 200). */
-export async function logSince(page: Page, before: number): Promise<string[]> {
-  return (await appLog(page)).slice(before)
+export async function logSince(on: InPage, before: number): Promise<string[]> {
+  return (await appLog(on)).slice(before)
 }
 
-export async function waitForLog(page: Page, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => appLog(page), { timeout }).toContain(line)
+export async function waitForLog(on: InPage, line: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => appLog(on), { timeout }).toContain(line)
 }
 
 // ---- waits on what the screen shows
@@ -257,8 +264,8 @@ export const idle = (page: Page, timeout = 15_000): Promise<void> => page.locato
 export const loadingOpen = (page: Page): Promise<boolean> => page.locator(SPINNER).first().isVisible()
 
 /** Two painted frames: what a click or a reply started has been drawn. */
-export async function frames(page: Page, count = 2): Promise<void> {
-  await page.evaluate((n) => new Promise<void>((resolve) => {
+export async function frames(on: InPage, count = 2): Promise<void> {
+  await evaluateIn(on, (n) => new Promise<void>((resolve) => {
     const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
     step(n)
   }), count)
@@ -339,7 +346,7 @@ export function recordTasks(page: Page): TaskRequest[] {
 
 // ---- sign-in and the shell
 
-const LOGIN_SUBMIT = '.login-page button[type="submit"]'
+export const LOGIN_SUBMIT = '.login-page button[type="submit"]'
 
 /** A fresh start as a guest ends on the welcome screen. */
 export async function welcome(page: Page, route = ''): Promise<void> {
@@ -379,7 +386,11 @@ export async function guestHome(page: Page): Promise<void> {
   await waitForRoute(page, '/HomePage')
 }
 
-export const homeStatus = (page: Page): Promise<string | null> => page.locator('.status-block').getAttribute('data-status')
+/** The home screen's account state (its status block's data-status), null while it is not drawn. */
+export const homeStatus = (on: InPage): Promise<string | null> => evaluateIn(on, () => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
+
+/** How many elements match the selector now. */
+export const count = (on: InPage, selector: string): Promise<number> => evaluateIn(on, (s) => document.querySelectorAll(s).length, selector)
 
 /** The drawer, opened from the home screen's app bar. */
 export async function openDrawer(page: Page): Promise<void> {
@@ -621,13 +632,22 @@ export const portable = {
     await tab.goto(path ? `${APP}#${path}` : APP)
     await portable.waitForRoute(tab, '/Welcome')
   },
-  async signIn(tab: Tab, account: Account): Promise<void> {
+  /** From a fresh start: the welcome screen, then its login button. */
+  async toLogin(tab: Tab): Promise<void> {
     await portable.welcome(tab)
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
     await portable.waitForRoute(tab, '/LoginPage')
+    await portable.shown(tab, '#login-mobile')
+  },
+  /** Fills the login form and sends it; where that leads is the caller's to check. */
+  async submitLogin(tab: Tab, account: Account): Promise<void> {
     await tab.fill('#login-mobile', account.mobile)
     await tab.fill('#login-password', account.password)
     await tab.click(LOGIN_SUBMIT)
+  },
+  async signIn(tab: Tab, account: Account): Promise<void> {
+    await portable.toLogin(tab)
+    await portable.submitLogin(tab, account)
     await portable.waitForRoute(tab, '/HomePage')
     await portable.shown(tab, '.status-block')
   },
@@ -649,9 +669,7 @@ export const portable = {
       return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
     })
   },
-  log(tab: Tab): Promise<string[]> {
-    return tab.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
-  },
+  log: appLog,
 }
 
 // ---- any engine: the requests a page sends, the content screens, the result dialog
