@@ -102,3 +102,12 @@ export async function chromium(): Promise<Engine> {
 export function playwrightPage(tab: Tab): PlaywrightPage | undefined {
   return tab instanceof ChromiumTab ? tab.page : undefined
 }
+
+const tabs = new WeakMap<PlaywrightPage, ChromiumTab>()
+
+/** The Chromium tab over a page a Chromium-only file opened itself, so it walks the same steps; the file still closes its page. */
+export function chromiumTab(page: PlaywrightPage): Tab {
+  let tab = tabs.get(page)
+  if (!tab) tabs.set(page, (tab = new ChromiumTab(page)))
+  return tab
+}
