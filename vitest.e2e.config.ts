@@ -14,6 +14,7 @@ const PORTABLE = [
   'e2e/content-journeys.test.ts',
   'e2e/commerce-journeys.test.ts',
   'e2e/shell-journeys.test.ts',
+  'e2e/back-journeys.test.ts',
   'e2e/offline-worker.test.ts',
   'e2e/offline-update.test.ts',
   'e2e/quality-a11y.test.ts',
@@ -21,6 +22,7 @@ const PORTABLE = [
   'e2e/quality-secrets.test.ts',
   'e2e/way-out-journeys.test.ts',
   'e2e/hostile-data-journeys.test.ts',
+  'e2e/narrow-screens.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

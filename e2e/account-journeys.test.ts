@@ -129,7 +129,8 @@ describe('account journeys', () => {
     await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the loading dialog to go')
     expect(await value(tab, '#profile-full-name')).toBe('سارا امینی')
     expect(await value(tab, '#profile-mobile')).toBe(mobile)
-    expect(await value(tab, '#profile-birth-day')).toBe(t('CHOOSE_BIRTH_DAY'))
+    expect(await value(tab, '#profile-birth-day')).toBe('')
+    expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('#profile-birth-day')?.placeholder)).toBe(t('CHOOSE_BIRTH_DAY'))
     await shot(tab, 'profile-empty')
 
     await tab.fill('#profile-child-name', 'نیلا')

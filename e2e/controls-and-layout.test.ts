@@ -47,6 +47,8 @@ async function historyBack(page: Page): Promise<string> {
 describe('history back to a pushed entry leaves a screen whose dialog is up', () => {
   // The entry returned to must be one the app pushed: the toolkit's dialogs let a back to a replaced entry
   // (the home screen after sign-in, the welcome screen after start-up) through anyway.
+  // A spinner leaves with its screen at the first Back; a result the user can read closes first, and the
+  // next Back leaves.
 
   /** Signed in, then home again through the bottom navigation, so the home entry is a pushed one. */
   async function pushedHome(page: Page): Promise<void> {
@@ -68,6 +70,8 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
     arrive: (page: Page) => Promise<void>
     /** Pushes the screen; its dialog is up when this resolves. */
     push: (page: Page) => Promise<void>
+    /** A result dialog: the first Back closes it and the screen stays. */
+    closesFirst?: boolean
   }> = [
     {
       name: 'the loading dialog of a reply that is not JSON (categories)',
@@ -114,6 +118,7 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
         await p.locator('.login-page button[type="submit"]').click()
         await p.locator('.v-overlay--active [role="alertdialog"]').getByText(t('LOGIN_ERROR')).waitFor()
       },
+      closesFirst: true,
     },
     {
       name: 'the combined dialog, spinning (a profile that does not load)',
@@ -139,10 +144,11 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
         await p.locator('.save-child').click()
         await p.locator('.v-overlay--active [role="alertdialog"]').getByText(t('PROFILE_UPDATED')).waitFor()
       },
+      closesFirst: true,
     },
   ]
 
-  it.each(cases)('$name: back returns to $from', async ({ from, to, arrive, push }) => {
+  it.each(cases)('$name: back returns to $from', async ({ from, to, arrive, push, closesFirst }) => {
     const page = await fresh()
     await arrive(page)
     expect(hash(page)).toBe(from)
@@ -151,6 +157,10 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
     // the dialog stays up on its own screen
     await still(page)
     await expect(dialogCard(page).isVisible()).resolves.toBe(true)
+    if (closesFirst) {
+      expect(await historyBack(page)).toBe(to)
+      await expect.poll(() => page.locator('.v-overlay--active [role="alertdialog"]').count()).toBe(0)
+    }
     expect(await historyBack(page)).toBe(from)
     // the screen and the dialog it left up are gone; the screen below is drawn and answers
     await expect.poll(() => page.locator('.v-overlay--active .v-card').count()).toBe(0)
@@ -434,7 +444,9 @@ describe('names screen readers announce', () => {
     const page = await fresh()
     await signIn(page, DEMO_ACCOUNTS.active)
     const menu = page.locator('.home-app-bar').getByRole('button', { name: CONTROL_NAMES.menu, exact: true })
-    await expect(menu.getAttribute('aria-haspopup')).resolves.toBe('menu')
+    // it opens the navigation drawer, not a menu: it tells whether the drawer is open, and announces no popup
+    await expect(menu.getAttribute('aria-haspopup')).resolves.toBeNull()
+    await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false')
     // no button is announced with the app's name or as "cancel"
     await expect(page.getByRole('button', { name: t('APP_NAME'), exact: true }).count()).resolves.toBe(0)
     for (const path of BACK_SCREENS) {

@@ -275,7 +275,7 @@ describe('the app from nginx', () => {
     expect(after).not.toBe(before)
     expect(new URL(after).pathname).toBe(`/${filesOf(join(releases, 'b', 'assets')).map((f) => `assets/${f}`).find((f) => /^assets\/index-.*\.js$/.test(f))}`)
     await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
-    await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+    await page.locator('.home-app-bar button[aria-expanded]').click()
     await page.locator('.app-drawer .v-list-item', { hasText: getText('CONTACT_US') }).click()
     await expect.poll(() => page.locator('a.contact__value--phone').textContent()).toBe('021-5555-0303')
     expect(errors).toEqual([])

@@ -67,7 +67,7 @@ const webStorage = (page: Page) =>
   }))
 
 async function openDrawerEntry(page: Page, key: Parameters<typeof t>[0]): Promise<void> {
-  await page.locator('.home-app-bar button[aria-haspopup="menu"]').click()
+  await page.locator('.home-app-bar button[aria-expanded]').click()
   await page.locator('.app-drawer .v-list-item', { hasText: t(key) }).click()
 }
 
@@ -213,6 +213,102 @@ describe('links, the back key and the system browser', () => {
       await system.close()
     }
     await waitForRoute(page, '/HomePage')
+    // the link signed in again: the stored user, home and the dashboard follow the payment at once
+    await expect.poll(() => page.locator('.status-block').getAttribute('data-status'), WAIT).toBe('hasActivePlan')
+    expect(await page.getByText(t('YOU_DO_NOT_HAVE_AN_ACTIVE_SUBSCRIPTION')).count()).toBe(0)
+    await expect(page.locator('.bottom-nav').getByRole('button', { name: t('DASHBOARD') }).isEnabled()).resolves.toBe(true)
+    await expect.poll(() => JSON.parse(d.prefs().userData ?? '{}').has_active_subscribe, WAIT).toBe(true)
+    expect(d.prefs().appState).toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('paid, and back in the app without the link: shown again, it signs in again and home follows', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await signIn(page, EXPIRED)
+    await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
+    await waitForRoute(page, '/SubscribePlans')
+    await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
+    await waitForRoute(page, '/CheckoutPage')
+    await page.locator('.bill').waitFor()
+    await page.locator('button.agreement').click()
+    await page.locator('.terms-dialog button.agree').click()
+    await page.locator('.terms-dialog').waitFor({ state: 'detached' })
+    await page.locator('button.finish').click()
+    await expect.poll(() => d.browserOpens.length, WAIT).toBe(1)
+    const signIns = d.sent('loginJoomlaUser').length
+    const system = await browser.newContext()
+    try {
+      const pay = await system.newPage()
+      await pay.goto(d.browserOpens[0])
+      await pay.locator('#pay').click()
+      await pay.locator('#paid').waitFor()
+    } finally {
+      await system.close()
+    }
+    // the user switches back to the app: the App plugin reports it active again
+    await d.notify('App', 'appStateChange', { isActive: true })
+    await expect.poll(() => d.sent('loginJoomlaUser').length, WAIT).toBe(signIns + 1)
+    await expect.poll(() => JSON.parse(d.prefs().userData ?? '{}').has_active_subscribe, WAIT).toBe(true)
+    expect(d.prefs().appState).toBe('')
+    // the route stays where the user left it; home, when they go there, shows the plan
+    await waitForRoute(page, '/CheckoutPage')
+    await page.locator('.back-button button').click()
+    await waitForRoute(page, '/SubscribePlans')
+    await page.locator('.bottom-nav').getByRole('button', { name: t('HOME_PAGE_NAME') }).click()
+    await waitForRoute(page, '/HomePage')
+    await expect.poll(() => page.locator('.status-block').getAttribute('data-status'), WAIT).toBe('hasActivePlan')
+    // shown again once more, with the flag gone, it sends nothing
+    await d.notify('App', 'appStateChange', { isActive: true })
+    await page.waitForTimeout(300)
+    expect(d.sent('loginJoomlaUser').length).toBe(signIns + 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the back key closes what is open first', () => {
+  it('at the first screen it closes the drawer and stays; the next press leaves the app', async () => {
+    const d = await phone()
+    let page = await start(d)
+    await signIn(page, SUBSCRIBER)
+    // a new start: home is the first screen, with nothing behind it
+    page = await start(d)
+    await waitForRoute(page, '/HomePage')
+    await page.locator('.status-block').waitFor()
+    await page.locator('.home-app-bar button[aria-expanded]').click()
+    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor()
+    await d.pressBack()
+    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(d.exits).toBe(0)
+    await waitForRoute(page, '/HomePage')
+    await d.pressBack()
+    await expect.poll(() => d.exits, WAIT).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('on the web page it leaves in one press, however far the frame went', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    await page.getByText(t('I_WANT_TO_CHECK_APP')).click()
+    await waitForRoute(page, '/HomePage')
+    await openDrawerEntry(page, 'FAQ')
+    await waitForRoute(page, '/WebPage')
+    const frame = page.locator('.web-page__frame')
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/mobile-faq$/)
+    const inFrame = () => page.frames().find((f) => f !== page.mainFrame())!
+    await expect.poll(() => inFrame()?.url() ?? '', WAIT).toMatch(/mobile-faq$/)
+    // two pages followed inside the frame
+    for (const next of ['mobile-user-manual', 'other-link/blog']) {
+      await inFrame().evaluate((path) => void (location.href = new URL(path, location.href).href), next)
+      await expect.poll(() => inFrame().url(), WAIT).toContain(next)
+    }
+    await d.pressBack()
+    await waitForRoute(page, '/HomePage')
+    await page.waitForTimeout(300)
+    await waitForRoute(page, '/HomePage')
+    expect(d.exits).toBe(0)
     expect(errors).toEqual([])
   })
 })
@@ -233,6 +329,39 @@ describe('a new version of the assets', () => {
     })
     await twoFrames(page)
     expect(await page.getByText(t('NEW_UPDATE_AVAILABLE')).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('an update of the phone app', () => {
+  // the journeys after this one, or a run reusing the build, expect the build made in beforeAll
+  afterAll(() => buildPhone())
+
+  const scriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  const shownScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null)
+
+  it('its first start after an update shows the new build, not one a worker kept', async () => {
+    buildPhone()
+    const before = scriptOf(readFileSync(join(PHONE_PUBLIC, 'index.html'), 'utf8'))
+    const d = await phone()
+    let page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    // the worker of this build is up, and a second start is one it controls
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WAIT).toBe(true)
+    expect(await shownScript(page)).toBe(before)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    // the app updated: the package now carries another build (another contact number changes its scripts)
+    buildPhone({ env: { VITE_CONTACT_PHONE: '021-0000-9999' } })
+    const after = scriptOf(readFileSync(join(PHONE_PUBLIC, 'index.html'), 'utf8'))
+    expect(after).not.toBe(before)
+    page = await start(d)
+    await waitForRoute(page, '/Welcome')
+    expect(await shownScript(page)).toBe(after)
+    await expect.poll(() => page.evaluate(() => caches.keys()), WAIT).toEqual([])
     expect(errors).toEqual([])
   })
 })
@@ -268,6 +397,14 @@ describe('the Android project', () => {
     const value = scheme?.startsWith('@string/') ? new RegExp(`<string name="${scheme.slice(8)}">([^<]*)<`).exec(read(android, 'app/src/main/res/values/strings.xml'))?.[1] : scheme
     expect(value).toBe('tilvaro')
     expect(/android:launchMode="singleTask"/.test(manifest)).toBe(true)
+  })
+
+  it('declares the notification permission itself, outside any library manifest', () => {
+    // Android 13+ grants the push permission only to an app whose own manifest names it
+    const declared = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"\s*\/>/g)].map((m) => m[1])
+    expect(declared).toContain('android.permission.POST_NOTIFICATIONS')
+    const application = /<application[\s\S]*<\/application>/.exec(manifest)?.[0] ?? ''
+    expect(application).not.toContain('POST_NOTIFICATIONS')
   })
 
   it('leaves both session stores out of backups and device transfers', () => {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
 import { describeViolations, type CspViolation } from './csp'
 import type { Tab } from './engines'
-import { DEMO_ACCOUNTS, GAMES, engineJourney, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, type Account } from './steps'
+import { DEMO_ACCOUNTS, GAMES, engineJourney, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
 
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
@@ -37,9 +37,6 @@ async function fresh(account?: Account): Promise<Tab> {
   else await welcome(tab)
   return tab
 }
-
-const visible = (tab: Tab, selector: string, text?: string) =>
-  tab.evaluate(({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))), { selector, text })
 
 /** Focuses the first match holding `text`, as the keyboard would reach it. */
 async function focus(tab: Tab, selector: string, text?: string): Promise<void> {
@@ -82,10 +79,11 @@ async function drawer(tab: Tab, label: string): Promise<void> {
   await go(tab, '/HomePage')
   await tab.click('.home-app-bar button')
   await shown(tab, '.v-navigation-drawer--active')
+  // scanned open, with the focus inside it as a keyboard user has it
+  await until(tab, () => Boolean(document.activeElement?.closest('.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
   await sweep(tab, label)
   await tab.press('Escape')
-  // the scrim beside the drawer (on the left in right-to-left)
-  await tab.clickAt(10, 400)
+  await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'Escape to close the drawer')
 }
 
 describe('axe-core finds no serious or critical violation', () => {

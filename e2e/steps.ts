@@ -411,9 +411,13 @@ export function disabled(on: InPage, text: string, within = ''): Promise<boolean
   )
 }
 
-/** Whether any element matching the selector is drawn. */
-export function visible(on: InPage, selector: string): Promise<boolean> {
-  return tabOf(on).evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'), selector)
+/** Whether any element matching the selector (and holding `text`, when given) is drawn. */
+export function visible(on: InPage, selector: string, text?: string): Promise<boolean> {
+  return tabOf(on).evaluate(
+    ({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && (text === undefined || (el.textContent ?? '').includes(text))),
+    { selector, text },
+  )
 }
 
 /** How many elements match the selector now. */
@@ -492,7 +496,7 @@ export const homeStatus = (on: InPage): Promise<string | null> => tabOf(on).eval
 
 /** The drawer, opened from the home screen's app bar. */
 export async function openDrawer(on: InPage): Promise<void> {
-  await tabOf(on).click('.home-app-bar button[aria-haspopup="menu"]')
+  await tabOf(on).click('.home-app-bar button[aria-expanded]')
   await shown(on, '.app-drawer .v-list-item')
   await still(on)
 }

@@ -48,7 +48,8 @@ console.log(
 const outDir = join(project, 'dist')
 // the WebView reads the files from the package: no Brotli or gzip copies
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
-  env: { ...process.env, TILVARO_PRECOMPRESS: '0', VITE_PHONE_FIREBASE: firebase ? '1' : '' },
+  // TILVARO_PHONE: the worker keeps no files (the app carries them), so an update of the app shows at its first start
+  env: { ...process.env, TILVARO_PRECOMPRESS: '0', TILVARO_PHONE: '1', VITE_PHONE_FIREBASE: firebase ? '1' : '' },
 })
 const { node, env } = nodeForCapacitor()
 run(node, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], { cwd: project, env })

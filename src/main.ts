@@ -4,6 +4,7 @@ import App from './shell/App.vue'
 import { routes } from './shell/routes'
 import { createTheme } from './shell/vuetify'
 import { installRouter } from './core/router'
+import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
@@ -18,8 +19,13 @@ async function start(): Promise<void> {
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
   void afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
+  // before the router's own listener: pops between a screen and what is open over it are not moves
+  listenForBack()
   const router = createRouter({ history: createWebHashHistory(), routes })
+  guardNavigations(router)
   installRouter(router)
+  // the first screen of a start is never focused, so this can come a moment later than the first screen's code
+  void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
   installPlatformHandlers()
   const app = createApp(App).use(createTheme()).use(router)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for

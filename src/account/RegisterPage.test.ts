@@ -6,7 +6,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import RegisterPage from './RegisterPage.vue'
-import { fakeServer, mountScreen, settle, type Sent } from '../testing'
+import { fakeServer, mountScreen, pressKey, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -235,5 +235,38 @@ describe('second stage', () => {
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a busy button ignores Enter and Space as it ignores taps', () => {
+  const KEYS = ['Enter', ' ', 'Enter'] as const
+
+  it('the send button, while its request is out, sends once', async () => {
+    await open()
+    await type(input('register-mobile'), '09351234567')
+    const send = button(getText('SEND_VERIFICATION_CODE'))
+    await pressKey(send, 'Enter')
+    for (const key of KEYS) await pressKey(send, key)
+    expect(server.of('send_verification_sms_to_user_for_register')).toHaveLength(1)
+    // once answered the screen goes on, and the keys work again on the resend button when it opens
+    server.last('send_verification_sms_to_user_for_register')!.reply({ sendingResult: true })
+    await flushPromises()
+    expect(document.querySelector('#register-full-name')).not.toBeNull()
+  })
+
+  it('the confirm button, while its request is out, sends once; after a refusal it sends again', async () => {
+    await open()
+    await toSecondStage()
+    await fillSecondStage()
+    const confirm = button(getText('CONFIRM_AND_CREATE_ACCOUNT'))
+    await pressKey(confirm, ' ')
+    for (const key of KEYS) await pressKey(confirm, key)
+    expect(server.of('verify_registration_code')).toHaveLength(1)
+    server.last('verify_registration_code')!.reply({ verify: false, errorMessage: 'ERROR' })
+    await settle()
+    document.querySelector<HTMLButtonElement>('.v-overlay--active button')!.click()
+    await settle()
+    await pressKey(confirm, 'Enter')
+    expect(server.of('verify_registration_code')).toHaveLength(2)
   })
 })

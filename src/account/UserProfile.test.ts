@@ -6,7 +6,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import UserProfile from './UserProfile.vue'
-import { fakeServer, mountScreen, settle, type Sent } from '../testing'
+import { fakeServer, mountScreen, pressKey, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -71,7 +71,9 @@ describe('child form', () => {
   it('shows the prompt without a date and sends "null"; the name keeps its Persian digits', async () => {
     server.answer('get_user_profile', profile(null, 'آوا ۲'))
     await open()
-    expect(input('profile-birth-day').value).toBe(getText('CHOOSE_BIRTH_DAY'))
+    // the prompt is the field's placeholder, never its value
+    expect(input('profile-birth-day').value).toBe('')
+    expect(input('profile-birth-day').placeholder).toBe(getText('CHOOSE_BIRTH_DAY'))
     saveChild().click()
     await settle()
     const sent = server.of('set_user_profile_params')[0].fields
@@ -182,5 +184,20 @@ describe('password change', () => {
     saveChild().click()
     await settle()
     expect(server.of('loginJoomlaUser').map((s) => s.fields.password)).toEqual(['new1', 'new1'])
+  })
+})
+
+describe('a save under way ignores Enter and Space on the Save that kept the focus', () => {
+  it.each([
+    ['the child form', 'set_user_profile_params', saveChild],
+    ['the account form', 'changePasswordJoomlaUser', saveAccount],
+  ] as const)('%s sends once', async (_, task, save) => {
+    server.hold(task)
+    await open()
+    await type(input('profile-password'), 'new1')
+    await type(input('profile-confirm-password'), 'new1')
+    await pressKey(save(), 'Enter')
+    for (const key of ['Enter', ' ', 'Enter'] as const) await pressKey(save(), key)
+    expect(server.of(task)).toHaveLength(1)
   })
 })

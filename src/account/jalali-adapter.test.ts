@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- one small host per picker under test */
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -26,5 +27,20 @@ describe('the date picker below provideJalaliDates', () => {
     expect(controls).toContain('فروردین')
     expect(controls).toContain('۱۴۰۳')
     expect(picker.querySelector('.v-date-picker-month__day--selected')?.textContent?.trim()).toBe('۲')
+  })
+})
+
+describe('the calendar\'s own texts, written the Persian way', () => {
+  // 19 March 2024 is Tuesday 29 Esfand 1402
+  it('the header joins weekday and day with a Persian comma; a day is named without an ordinal', () => {
+    const Host = defineComponent({
+      setup() {
+        provideJalaliDates()
+        return () => h(VDatePicker, { modelValue: new Date(2024, 2, 19) })
+      },
+    })
+    mount(Host, { global: { plugins: [createTheme()] }, attachTo: document.body })
+    expect(document.querySelector('.v-date-picker-header__content')?.textContent?.trim()).toBe('سه‌شنبه، ۲۹ اسفند')
+    expect(document.querySelector('.v-date-picker-month__day--selected .v-btn')?.getAttribute('aria-label')).toContain('سه‌شنبه ۲۹ اسفند ۱۴۰۲')
   })
 })

@@ -29,8 +29,13 @@ export function provideJalaliDates(): void {
   provide(Symbol.for('vuetify:date-options'), {
     adapter: PersianJalaliAdapter,
     locale: { fa: faIR, en: faIR },
-    // the short month names are otherwise cut to three letters
-    formats: { monthShort: 'MMMM' },
+    formats: {
+      // the short month names are otherwise cut to three letters
+      monthShort: 'MMMM',
+      // the header and the days' names, written the Persian way: a Persian comma, no ordinal ("۲۸-ام")
+      normalDateWithWeekday: 'EEEE، d MMMM',
+      fullDateWithWeekday: 'EEEE d MMMM yyyy',
+    },
   })
 }
 
@@ -39,3 +44,6 @@ export function jalaliText(gregorian: string): string {
   const date = pickerValue(gregorian)
   return date ? persianDigits(format(date, 'yyyy/MM/dd')) : ''
 }
+
+/** A control's name with what it does, joined by a Persian comma (the toolkit joins them with a Latin one). */
+export const withAction = (text: string, action: string): string => `${text}، ${action}`

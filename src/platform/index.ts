@@ -63,6 +63,17 @@ export function onLinkOpened(handler: (url: string) => void): void {
   if (isNative()) void native().then((n) => n.onNativeLinkOpened(handler))
 }
 
+/** The application comes to the front again: back from the system browser, another app, the home screen. */
+export function onAppActive(handler: () => void): void {
+  if (isNative()) void native().then((n) => n.onNativeAppActive(handler))
+  else document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler())
+}
+
+/** The phone's back key (phone build only): `handler` decides, and is given the way out of the app. */
+export function onBackKey(handler: (leave: () => void) => void): void {
+  if (isNative()) void native().then((n) => n.onNativeBackKey(handler))
+}
+
 /** The phone's device-ready signal: native facilities are usable once Capacitor has loaded. */
 export function onDeviceReady(handler: () => void): void {
   if (isNative()) void native().then(() => handler())

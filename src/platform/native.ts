@@ -91,14 +91,29 @@ export function onNativeLinkOpened(handler: (url: string) => void): void {
   App.addListener('appUrlOpen', (event) => handler(event.url)).catch(ignore)
 }
 
+export function onNativeAppActive(handler: () => void): void {
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) handler()
+  }).catch(ignore)
+}
+
 export function openInSystemBrowser(url: string): void {
   Browser.open({ url }).catch(ignore)
 }
 
+const leaveApp = () => void App.exitApp().catch(ignore)
+
 // The back key walks the app's history; at its first screen nothing lies behind (the router keeps the entry
 // behind in the history state) and the key leaves the app. Without a listener the platform would only walk
-// the page history, and do nothing at the first screen.
-App.addListener('backButton', () => {
+// the page history, and do nothing at the first screen. The shell puts its own way back in place
+// (what is open closes first), given the way out of the app.
+let backKey: (leave: () => void) => void = (leave) => {
   if (history.state?.back != null) history.back()
-  else App.exitApp().catch(ignore)
-}).catch(ignore)
+  else leave()
+}
+
+export function onNativeBackKey(handler: (leave: () => void) => void): void {
+  backKey = handler
+}
+
+App.addListener('backButton', () => backKey(leaveApp)).catch(ignore)

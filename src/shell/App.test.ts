@@ -500,3 +500,20 @@ describe('navigation controls', () => {
     expect(navButtons()[1].classList.contains('v-btn--active')).toBe(true)
   })
 })
+
+describe('where am I', () => {
+  it('the bottom navigation marks the screen shown as the page, and the dashboard as the section on its other screens', async () => {
+    await start('/HomePage')
+    const marks = () => navButtons().map((b) => b.getAttribute('aria-current'))
+    expect(marks()).toEqual(['page', null, null, null])
+    for (const [to, expected] of [
+      ['/EducationCategories', [null, 'page', null, null]],
+      ['/DailyGames', [null, null, null, 'page']],
+      ['/SeenGames', [null, null, null, 'true']],
+      ['/FavoriteGames', [null, null, null, 'true']],
+    ] as const) {
+      await go(to)
+      expect(marks(), to).toEqual(expected)
+    }
+  })
+})

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { clearLog, logEntries } from '../core/log'
 import { installRouter } from '../core/router'
-import { deviceReady, linkOpened } from './platform-events'
+import { sessionStore } from '../core/store'
+import { fakeServer, resetSession } from '../testing'
+import { afterPayment, deviceReady, linkOpened } from './platform-events'
+import { startUpState } from './start-up'
 
 beforeEach(() => clearLog())
 
@@ -41,5 +44,53 @@ describe('opened link', () => {
     expect(router.currentRoute.value.path).toBe('/HomePage')
     expect(router.options.history.state.position).toBe(position)
     expect(logEntries()).toEqual(['tilvaro://open'])
+  })
+})
+
+describe('back from paying', () => {
+  const Blank = { render: () => null }
+  const router = createRouter({ history: createMemoryHistory(), routes: ['/CheckoutPage', '/HomePage'].map((path) => ({ path, component: Blank })) })
+  const paid = { user_id: 3, name: 'سارا', has_active_subscribe: 1 }
+
+  beforeEach(async () => {
+    installRouter(router)
+    await router.push('/CheckoutPage')
+    resetSession({ id: '3', subscribed: false })
+    startUpState.loginError = false
+  })
+
+  it('with the payment flag up, a link signs in again: the stored subscription follows the server, the flag goes', async () => {
+    const server = fakeServer({ loginJoomlaUser: paid })
+    sessionStore.setAppStateForPayment()
+    linkOpened('tilvaro://app/HomePage')
+    await vi.waitFor(() => expect(sessionStore.getAppState()).toBe(''))
+    expect(server.of('loginJoomlaUser').map((s) => s.pairs.slice(1))).toEqual([[['username', '09123333333'], ['password', 'pw']]])
+    expect(sessionStore.getUserData().has_active_subscribe).toBe(1)
+    expect(sessionStore.getAppState()).toBe('')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/HomePage'))
+  })
+
+  it.each([
+    ['no payment flag', () => sessionStore.clearAppStateForPayment()],
+    ['a guest', () => sessionStore.signOut()],
+  ])('%s: a link or the app shown again sends nothing', async (_name, arrange) => {
+    const server = fakeServer({ loginJoomlaUser: paid })
+    sessionStore.setAppStateForPayment()
+    arrange()
+    await afterPayment()
+    expect(server.of('loginJoomlaUser')).toEqual([])
+  })
+
+  it('the link and the app shown again at once make one sign-in; a refusal keeps the flag and shows LOGIN_ERROR', async () => {
+    const server = fakeServer({ loginJoomlaUser: { user_id: 0 } })
+    sessionStore.setAppStateForPayment()
+    const first = afterPayment()
+    const second = afterPayment()
+    expect(second).toBe(first)
+    await first
+    expect(server.of('loginJoomlaUser')).toHaveLength(1)
+    expect(sessionStore.getAppState()).toBe('1')
+    expect(sessionStore.getUserId()).toBe('3')
+    expect(startUpState.loginError).toBe(true)
   })
 })

@@ -151,3 +151,16 @@ export const buttonWith = (label: string): HTMLElement | undefined =>
 
 /** The spinner dialog is up (a closing dialog may linger in its leave transition). */
 export const spinnerShown = (): boolean => !!document.querySelector('.v-overlay--active .v-progress-circular')
+
+/**
+ * A key on the focused button as a browser handles it: Enter clicks on the way down, Space on the way up,
+ * unless a handler prevented it. The toolkit's busy state (pointer events off) does not stop either.
+ */
+export async function pressKey(button: HTMLElement, key: 'Enter' | ' '): Promise<void> {
+  button.focus()
+  const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+  if (button.dispatchEvent(down) && key === 'Enter') button.click()
+  const up = new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true })
+  if (button.dispatchEvent(up) && key === ' ' && !down.defaultPrevented) button.click()
+  await flushPromises()
+}
