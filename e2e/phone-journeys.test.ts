@@ -225,7 +225,7 @@ describe('links, the back key and the system browser', () => {
   it('paid, and back in the app without the link: shown again, it signs in again and home follows', async () => {
     const d = await phone()
     const page = await start(d)
-    await signIn(page, EXPIRED)
+    await signIn(page, EXPIRED, { opened: true })
     await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
     await waitForRoute(page, '/SubscribePlans')
     await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
@@ -270,7 +270,7 @@ describe('the back key closes what is open first', () => {
   it('at the first screen it closes the drawer and stays; the next press leaves the app', async () => {
     const d = await phone()
     let page = await start(d)
-    await signIn(page, SUBSCRIBER)
+    await signIn(page, SUBSCRIBER, { opened: true })
     // a new start: home is the first screen, with nothing behind it
     page = await start(d)
     await waitForRoute(page, '/HomePage')
