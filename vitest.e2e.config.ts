@@ -5,7 +5,7 @@ import { freeBlock, takenPorts, workerCount } from './e2e/ports.ts'
 
 // Browser journeys: files run side by side, one per worker, each worker with its own block of
 // ports, its own build and local server (see e2e/ports.ts). Each engine is a project: Chromium walks
-// every journey, Firefox and WebKit those written for any engine (see e2e/engines.ts).
+// every journey, Firefox and WebKit those written for any engine (see e2e/engines/).
 // `--project=<engine>` or `--engine=<engine>` runs one.
 const PORTABLE = [
   'e2e/engine-journeys.test.ts',

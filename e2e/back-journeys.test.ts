@@ -4,13 +4,12 @@ import { describe, expect, it } from 'vitest'
 import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { anyEngine as a, DEMO_ACCOUNTS, engineJourney, GAMES, portable as p, t, until } from './steps'
+import { DEMO_ACCOUNTS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
 
 const j = engineJourney()
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
 const drawerOpen = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))
-const shown = (tab: Tab, selector: string) => tab.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), selector)
 const FILTER_DIALOG = '.v-overlay--active .filter-dialog'
 
 /** Marks the document, so a Back that left it (or a new start) shows as the mark gone. */
@@ -19,7 +18,7 @@ const sameDocument = (tab: Tab) => tab.evaluate(() => (window as unknown as { __
 
 async function closedDrawer(tab: Tab): Promise<void> {
   await until(tab, () => ![...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')), undefined, 'the drawer to close')
-  await p.still(tab)
+  await still(tab)
 }
 
 /** The point at the middle of the first drawn match, after checking that a tap there reaches it. */
@@ -45,19 +44,19 @@ async function centreOf(tab: Tab, selector: string): Promise<{ x: number; y: num
 describe('the drawer', () => {
   it('Back closes it at the first screen and stays in the app, as often as it opens', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     // a new start: home is the first screen of this run, with nothing of the app behind it
     await tab.goto(APP)
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
     await markDocument(tab)
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await tab.back()
     await closedDrawer(tab)
     expect(await hashPath(tab)).toBe('/HomePage')
     expect(await sameDocument(tab)).toBe(true)
     // and it opens again, to be closed again the same way
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await tab.back()
     await closedDrawer(tab)
     expect(await sameDocument(tab)).toBe(true)
@@ -66,9 +65,9 @@ describe('the drawer', () => {
 
   it('closed by a tap beside it, it leaves no entry: Back then leaves home at once', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await shown(tab, '.status-block')
+    await openDrawer(tab)
     // the scrim beside the drawer, at the left edge of a right-to-left screen
     const beside = await tab.evaluate(() => {
       const x = document.querySelector('.app-drawer')!.getBoundingClientRect().left / 2
@@ -79,70 +78,66 @@ describe('the drawer', () => {
     await closedDrawer(tab)
     expect(await hashPath(tab)).toBe('/HomePage')
     await tab.back()
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 
   it('an entry chosen in it: Back from that screen returns home, and the next one to welcome', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await shown(tab, '.status-block')
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
-    await p.waitForRoute(tab, '/AboutUs')
-    await p.shown(tab, '.back-button')
+    await waitForRoute(tab, '/AboutUs')
+    await shown(tab, '.back-button')
     await tab.back()
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
     expect(await drawerOpen(tab)).toBe(false)
     await tab.back()
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 })
 
 describe('dialogs', () => {
   it('Back closes the filter dialog and stays on the list; the next Back leaves for the categories', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await a.openCategory(tab, GAMES)
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    await openCategory(tab, GAMES)
     await tab.click('.filter-button')
-    await p.shown(tab, FILTER_DIALOG)
-    await p.still(tab)
+    await shown(tab, FILTER_DIALOG)
+    await still(tab)
     await tab.back()
     await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), FILTER_DIALOG, 'the filter dialog to close')
     expect(await hashPath(tab)).toBe('/FilterPage')
-    expect(await shown(tab, '.filter-row')).toBe(true)
+    expect(await visible(tab, '.filter-row')).toBe(true)
     await tab.back()
-    await p.waitForRoute(tab, '/EducationCategories')
+    await waitForRoute(tab, '/EducationCategories')
   })
 
   it('the filter dialog closed by its own button leaves no entry: Back then leaves the list', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await a.openCategory(tab, GAMES)
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    await openCategory(tab, GAMES)
     await tab.click('.filter-button')
-    await p.shown(tab, FILTER_DIALOG)
-    await p.still(tab)
+    await shown(tab, FILTER_DIALOG)
+    await still(tab)
     await tab.click(`${FILTER_DIALOG} .v-toolbar button`)
     await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), FILTER_DIALOG, 'the filter dialog to close')
     await tab.back()
-    await p.waitForRoute(tab, '/EducationCategories')
+    await waitForRoute(tab, '/EducationCategories')
   })
 
   it('Back closes a result dialog and stays on its screen', async () => {
     const { tab } = j
-    await p.welcome(tab)
-    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.waitForRoute(tab, '/LoginPage')
-    await tab.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
-    await tab.fill('#login-password', 'not-the-password')
-    await tab.click('.login-page button[type="submit"]')
-    await p.shown(tab, '.v-overlay--active [role="alertdialog"]', t('LOGIN_ERROR'))
-    await p.still(tab)
+    await toLogin(tab)
+    await submitLogin(tab, { mobile: DEMO_ACCOUNTS.active.mobile, password: 'not-the-password' })
+    await shown(tab, '.v-overlay--active [role="alertdialog"]', t('LOGIN_ERROR'))
+    await still(tab)
     await tab.back()
     await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the result dialog to close')
     expect(await hashPath(tab)).toBe('/LoginPage')
     await tab.back()
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 })
 
@@ -150,25 +145,25 @@ describe('the back arrow', () => {
   // the second tap of a double tap comes a tenth to a third of a second after the first
   it.each([150, 300])('a double tap on it from an item (%i ms apart) goes back one screen, to the list, not on to the categories', async (gap) => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await a.openCategory(tab, GAMES)
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    await openCategory(tab, GAMES)
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.idle(tab)
-    await p.still(tab)
+    await waitForRoute(tab, '/ItemDetails')
+    await idle(tab)
+    await still(tab)
     const arrow = await centreOf(tab, '.back-button button')
     await tab.clickAt(arrow.x, arrow.y)
     await new Promise((r) => setTimeout(r, gap))
     await tab.clickAt(arrow.x, arrow.y)
-    await p.waitForRoute(tab, '/FilterPage')
-    await p.shown(tab, '.filter-row')
+    await waitForRoute(tab, '/FilterPage')
+    await shown(tab, '.filter-row')
     // long enough for a second step to have shown
     await new Promise((r) => setTimeout(r, 700))
     expect(await hashPath(tab)).toBe('/FilterPage')
     // a later, single tap still goes back
     const next = await centreOf(tab, '.back-button button')
     await tab.clickAt(next.x, next.y)
-    await p.waitForRoute(tab, '/EducationCategories')
+    await waitForRoute(tab, '/EducationCategories')
   })
 })
 
@@ -193,9 +188,9 @@ const MENU = `.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`
 describe('the drawer by keyboard and screen reader', () => {
   it.each(['Enter', 'Space'])('the app bar comes first; %s on the menu button opens the drawer with the focus inside; Tab stays there; Escape closes it onto the button', async (key) => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
-    await p.still(tab)
+    await guestHome(tab)
+    await shown(tab, '.status-block')
+    await still(tab)
     await fromTop(tab)
     await tab.press('Tab')
     const first = await tab.evaluate(focusIs)
@@ -203,7 +198,7 @@ describe('the drawer by keyboard and screen reader', () => {
     expect(await tab.evaluate((s) => [document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, document.querySelector(s)?.getAttribute('aria-expanded')], MENU)).toEqual([null, 'false'])
 
     await tab.press(key)
-    await p.shown(tab, '.app-drawer.v-navigation-drawer--active')
+    await shown(tab, '.app-drawer.v-navigation-drawer--active')
     await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer')), undefined, 'the focus in the drawer')
     expect((await tab.evaluate(focusIs)).text).toBe(t('HOME_PAGE_NAME'))
     expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), MENU)).toBe('true')
@@ -243,27 +238,27 @@ describe('the drawer by keyboard and screen reader', () => {
     expect(await tab.evaluate(focusIs)).toMatchObject({ inDrawer: false, label: CONTROL_NAMES.menu })
     // Escape took the drawer's entry away as well: Back leaves home
     await tab.back()
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 
   it.each([390, 320])('opened from the keyboard at %i px: inside the screen, its first entry marked as focused', async (width) => {
     const tab = width === 390 ? j.tab : await j.restart({ width, height: 844 })
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
+    await guestHome(tab)
+    await shown(tab, '.status-block')
     // the app bar is a chunk of its own, and may land a moment after the screen
-    await p.shown(tab, MENU)
+    await shown(tab, MENU)
     await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), MENU)
     await tab.press('Enter')
     await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
-    await p.still(tab)
-    await p.shot(tab, `back-drawer-keyboard-${width}`)
+    await still(tab)
+    await shot(tab, `back-drawer-keyboard-${width}`)
     const box = await tab.evaluate(() => {
       const r = document.querySelector('.app-drawer')!.getBoundingClientRect()
       return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
     })
     expect(box.left).toBeGreaterThanOrEqual(0)
     expect(box.right).toBeLessThanOrEqual(box.width)
-    expect(await p.overflow(tab)).toBe(0)
+    expect(await overflow(tab)).toBe(0)
     // the entry with the focus is the one a tap at its middle reaches
     const hit = await tab.evaluate(() => {
       const el = document.activeElement as HTMLElement
@@ -276,12 +271,12 @@ describe('the drawer by keyboard and screen reader', () => {
 
   it("the web page's menu button: the drawer takes the focus, and Escape hands it back to that button", async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await shown(tab, '.status-block')
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
-    await p.waitForRoute(tab, '/WebPage')
-    await p.shown(tab, '.web-page__bar')
+    await waitForRoute(tab, '/WebPage')
+    await shown(tab, '.web-page__bar')
     await closedDrawer(tab)
     const menu = `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`
     await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), menu)
@@ -301,12 +296,12 @@ describe('the other dialogs', () => {
     [
       'the terms dialog at checkout',
       async (tab) => {
-        await p.signIn(tab, DEMO_ACCOUNTS.expired)
-        await p.go(tab, '/SubscribePlans')
-        await p.idle(tab)
+        await signIn(tab, DEMO_ACCOUNTS.expired)
+        await go(tab, '/SubscribePlans')
+        await idle(tab)
         await tab.click('.plan-card button')
-        await p.waitForRoute(tab, '/CheckoutPage')
-        await p.idle(tab)
+        await waitForRoute(tab, '/CheckoutPage')
+        await idle(tab)
       },
       'button.agreement',
       '.v-overlay--active .terms-dialog',
@@ -315,9 +310,9 @@ describe('the other dialogs', () => {
     [
       'the birth-date picker of the profile',
       async (tab) => {
-        await p.signIn(tab, DEMO_ACCOUNTS.active)
-        await p.go(tab, '/UserProfile')
-        await p.idle(tab)
+        await signIn(tab, DEMO_ACCOUNTS.active)
+        await go(tab, '/UserProfile')
+        await idle(tab)
       },
       '.birth-day input',
       '.v-overlay--active .v-date-picker',
@@ -329,8 +324,8 @@ describe('the other dialogs', () => {
     const { tab } = j
     await arrive(tab)
     await tab.click(opener)
-    await p.shown(tab, dialog)
-    await p.still(tab)
+    await shown(tab, dialog)
+    await still(tab)
     await tab.back()
     await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), dialog, 'the dialog to close')
     expect(await hashPath(tab)).toBe(path)

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, anyEngine as a, engineJourney, portable as p, seeded, t, until } from './steps'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, appLog, closeResult, count, engineJourney, homeStatus, idle, overflow, seeded, shot, shown, signIn, still, t, until, waitForRoute } from './steps'
 
 const j = engineJourney()
 const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
@@ -13,7 +13,6 @@ const MONTHLY = seeded.plan(DEMO_IDS.plans.monthly)
 
 const fa = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
 const flat = async (tab: Tab, selector: string) => (await tab.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector)).replace(/\s+/g, ' ').trim()
-const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
 
 /** Where the card of the plan titled `title` is among the plan cards. */
 async function planIndex(tab: Tab, title: string): Promise<number> {
@@ -34,17 +33,17 @@ async function planCard(tab: Tab, title: string): Promise<{ badge: string | null
 
 async function openPlans(tab: Tab): Promise<void> {
   await tab.click('.bottom-nav button', { text: t('BUY_SUBSCRIPTION') })
-  await p.waitForRoute(tab, '/SubscribePlans')
-  await p.shown(tab, '.plan-card')
-  await p.idle(tab)
+  await waitForRoute(tab, '/SubscribePlans')
+  await shown(tab, '.plan-card')
+  await idle(tab)
 }
 
 async function buy(tab: Tab, title: string): Promise<void> {
   // each card has the one button
   await tab.click('.plan-card button', { index: await planIndex(tab, title) })
-  await p.waitForRoute(tab, '/CheckoutPage')
-  await p.shown(tab, '.bill')
-  await p.idle(tab)
+  await waitForRoute(tab, '/CheckoutPage')
+  await shown(tab, '.bill')
+  await idle(tab)
 }
 
 async function applyCode(tab: Tab, code: string): Promise<void> {
@@ -54,24 +53,22 @@ async function applyCode(tab: Tab, code: string): Promise<void> {
 
 async function agree(tab: Tab): Promise<void> {
   await tab.click('button.agreement')
-  await p.shown(tab, '.terms-dialog')
-  await p.still(tab)
+  await shown(tab, '.terms-dialog')
+  await still(tab)
 }
 
 async function openMySubscriptions(tab: Tab): Promise<void> {
   await tab.click(`.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`)
   await tab.click('.app-drawer .v-list-item', { text: t('MY_SUBSCRIPTION_LIST') })
-  await p.waitForRoute(tab, '/UserSubscriptions')
+  await waitForRoute(tab, '/UserSubscriptions')
   await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the drawer and the loading dialog to go')
 }
-
-const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
 
 describe('commerce journeys', () => {
   it('buys a plan with its default discount and a code, pays on the payment page, comes back and finds the order active', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
-    expect(await status(tab)).toBe('expirePlans')
+    await signIn(tab, DEMO_ACCOUNTS.expired)
+    expect(await homeStatus(tab)).toBe('expirePlans')
     await openPlans(tab)
     const quarterly = await planCard(tab, QUARTERLY)
     expect(quarterly.badge).toBe('\u200E- %20')
@@ -85,31 +82,31 @@ describe('commerce journeys', () => {
       return [item.getBoundingClientRect().height, parseFloat(getComputedStyle(item).lineHeight)]
     })
     expect(height).toBeCloseTo(line, 0)
-    await p.shot(tab, 'plans')
+    await shot(tab, 'plans')
     await accessible(tab, 'plans')
 
     await buy(tab, QUARTERLY)
     expect(await flat(tab, '.default-discount-line')).toContain(fa(240_000))
     expect(await flat(tab, '.total')).toContain(fa(1_046_400))
     await applyCode(tab, DEMO_CODES.fixed50)
-    await p.shown(tab, '.code-discount-line')
+    await shown(tab, '.code-discount-line')
     expect(await flat(tab, '.code-discount-line')).toContain(fa(50_000))
     // (1,200,000 − 240,000 − 50,000) × 1.09
     await expect.poll(() => flat(tab, '.total')).toContain(fa(991_900))
     expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('.bill input')!.disabled)).toBe(true)
-    await p.shot(tab, 'checkout-bill')
+    await shot(tab, 'checkout-bill')
     await accessible(tab, 'checkout bill')
 
     const finishDisabled = () => tab.evaluate(() => document.querySelector<HTMLButtonElement>('button.finish')!.disabled)
     expect(await finishDisabled()).toBe(true)
     await agree(tab)
     expect(await count(tab, '.terms-dialog li')).toBe(10)
-    await p.shot(tab, 'checkout-terms')
+    await shot(tab, 'checkout-terms')
     await accessible(tab, 'terms dialog')
     await tab.click('.terms-dialog button.agree')
     await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
     expect(await tab.evaluate(() => document.querySelector('button.agreement')?.getAttribute('aria-checked'))).toBe('true')
-    expect(await p.log(tab)).toContain('true false')
+    expect(await appLog(tab)).toContain('true false')
     expect(await finishDisabled()).toBe(false)
     expect(await flat(tab, 'button.finish')).toContain(t('ONLINE_PAYMENT'))
 
@@ -117,18 +114,18 @@ describe('commerce journeys', () => {
     await tab.click('button.finish')
     await until(tab, () => location.pathname === '/pay' && Boolean(document.querySelector('#pay')), undefined, 'the payment page', 20_000)
     expect(await flat(tab, '#amount')).toContain(fa(991_900))
-    await p.shot(tab, 'payment-page')
+    await shot(tab, 'payment-page')
     await tab.click('#pay')
-    await p.shown(tab, '#paid')
-    await p.shot(tab, 'payment-paid')
+    await shown(tab, '#paid')
+    await shot(tab, 'payment-paid')
     await tab.click('#back-to-app')
 
     // back in the app: start-up signs in again and shows home in its active-plan view
-    await p.waitForRoute(tab, '/HomePage', 20_000)
+    await waitForRoute(tab, '/HomePage', 20_000)
     expect((await tab.url()).startsWith(APP)).toBe(true)
-    await p.shown(tab, '.status-block')
-    await expect.poll(() => status(tab)).toBe('hasActivePlan')
-    await p.shot(tab, 'payment-return-home')
+    await shown(tab, '.status-block')
+    await expect.poll(() => homeStatus(tab)).toBe('hasActivePlan')
+    await shot(tab, 'payment-return-home')
     await openMySubscriptions(tab)
     const bought = await tab.evaluate((title) => {
       const order = [...document.querySelectorAll('.order')].find((o) => o.textContent?.includes(title))
@@ -137,18 +134,18 @@ describe('commerce journeys', () => {
     expect(bought?.classes).toContain('order--active')
     expect(bought?.badge).toBe(t('ACTIVE'))
     expect(await flat(tab, '.order--active .period')).toMatch(new RegExp(`\\d+/\\d+/\\d+ ${t('TILL')} \\d+/\\d+/\\d+`))
-    await p.shot(tab, 'subscriptions')
+    await shot(tab, 'subscriptions')
     // an expired order is drawn at half opacity on purpose: it is the one part left out of the contrast check
     await accessible(tab, 'my subscriptions', { exclude: ['.order--expired'] })
   })
 
   it('completes an order with nothing left to pay without the payment page', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await signIn(tab, DEMO_ACCOUNTS.noProfile)
     await openPlans(tab)
     await buy(tab, MONTHLY)
     await applyCode(tab, DEMO_CODES.fullPricePlan1)
-    await p.shown(tab, '.code-discount-line')
+    await shown(tab, '.code-discount-line')
     await expect.poll(() => flat(tab, '.total')).toBe(`${fa(0)} ${t('CURRENCY_SYMBOL')}`)
     await agree(tab)
     await tab.click('.terms-dialog button.agree')
@@ -156,18 +153,18 @@ describe('commerce journeys', () => {
     expect(await flat(tab, 'button.finish')).toContain(t('COMPLETE_ORDER'))
     await tab.click('button.finish')
     // the reload runs the start-up again, which ends on home
-    await p.waitForRoute(tab, '/HomePage', 20_000)
+    await waitForRoute(tab, '/HomePage', 20_000)
     expect(await tab.url()).not.toMatch(/\/pay\?/)
-    await p.shown(tab, '.status-block')
+    await shown(tab, '.status-block')
     await openMySubscriptions(tab)
     expect(await tab.evaluate((title) => [...document.querySelectorAll('.order--active')].filter((o) => o.textContent?.includes(title)).length, MONTHLY)).toBe(1)
   })
 
   it('removes a pending order', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await openMySubscriptions(tab)
-    await p.shown(tab, '.order')
+    await shown(tab, '.order')
     expect(await count(tab, '.order--pending')).toBe(1)
     const before = await count(tab, '.order')
     await tab.click('.order--pending button', { text: t('REMOVE_ORDER') })
@@ -177,43 +174,43 @@ describe('commerce journeys', () => {
 
   it('shows the refusal of an invalid code and keeps the bill', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await signIn(tab, DEMO_ACCOUNTS.noProfile)
     await openPlans(tab)
     await buy(tab, MONTHLY)
     expect(await count(tab, '.default-discount-line')).toBe(0)
     await applyCode(tab, 'NOT-A-CODE')
-    await a.closeResult(tab, t('INVALID_DISCOUNT_COUPON'))
+    await closeResult(tab, t('INVALID_DISCOUNT_COUPON'))
     expect(await flat(tab, '.total')).toContain(fa(490_500))
     expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('.bill input')!.disabled)).toBe(false)
   })
 
   it('at 320 px the plans, the bill, the terms, the payment page and my orders fit without sideways scrolling', async () => {
     const tab = await j.restart({ width: 320, height: 844 })
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await signIn(tab, DEMO_ACCOUNTS.expired)
     await openPlans(tab)
-    expect(await p.overflow(tab), 'plans').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'plans-320')
+    expect(await overflow(tab), 'plans').toBeLessThanOrEqual(0)
+    await shot(tab, 'plans-320')
     await buy(tab, QUARTERLY)
     await applyCode(tab, DEMO_CODES.fixed50)
-    await p.shown(tab, '.code-discount-line')
-    expect(await p.overflow(tab), 'bill').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'checkout-bill-320')
+    await shown(tab, '.code-discount-line')
+    expect(await overflow(tab), 'bill').toBeLessThanOrEqual(0)
+    await shot(tab, 'checkout-bill-320')
     await agree(tab)
-    await p.shot(tab, 'checkout-terms-320')
+    await shot(tab, 'checkout-terms-320')
     await tab.click('.terms-dialog button.agree')
     await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
     await tab.click('button.finish')
     await until(tab, () => location.pathname === '/pay' && Boolean(document.querySelector('#pay')), undefined, 'the payment page', 20_000)
     expect(await tab.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), 'payment page').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'payment-page-320')
+    await shot(tab, 'payment-page-320')
     await tab.click('#pay')
-    await p.shown(tab, '#paid')
+    await shown(tab, '#paid')
     await tab.click('#back-to-app')
-    await p.waitForRoute(tab, '/HomePage', 20_000)
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage', 20_000)
+    await shown(tab, '.status-block')
     await openMySubscriptions(tab)
-    await p.shown(tab, '.order--active')
-    expect(await p.overflow(tab), 'my orders').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'subscriptions-320')
+    await shown(tab, '.order--active')
+    expect(await overflow(tab), 'my orders').toBeLessThanOrEqual(0)
+    await shot(tab, 'subscriptions-320')
   })
 })

@@ -9,16 +9,30 @@ import {
   FREE,
   GAMES,
   accessibleInChromium as accessible,
-  anyEngine as a,
+  appLog,
+  cardsDrawn,
   engineJourney,
+  go,
+  idle,
+  listTitles,
+  openCategory,
+  overflow,
   persianDigits,
   plain,
-  portable as p,
   recordSent,
   seeded,
   sentTasks,
+  shot,
+  shown,
+  signIn,
+  still,
   t,
+  text,
+  texts,
   until,
+  visible,
+  waitForRoute,
+  welcome,
   withFault,
 } from './steps'
 
@@ -39,59 +53,59 @@ async function selectOf(tab: Tab, label: string): Promise<string> {
   return `${DIALOG} .mb-5:nth-child(${at})`
 }
 
-const chips = (tab: Tab, select: string) => a.texts(tab, `${select} .v-chip`)
-const menuOpen = (tab: Tab) => a.visible(tab, '.v-autocomplete__content')
+const chips = (tab: Tab, select: string) => texts(tab, `${select} .v-chip`)
+const menuOpen = (tab: Tab) => visible(tab, '.v-autocomplete__content')
 const lastFilter = async (tab: Tab) => (await sentTasks(tab, 'get_filtered_games')).at(-1)
 
 describe('content journeys', () => {
   it('a list on its way: the loading dialog and its spinner over the screen', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await withFault({ task: 'get_educational_categories', mode: 'delay', delayMs: 4000 }, async () => {
-      await p.go(tab, '/EducationCategories')
-      await p.shown(tab, '.v-overlay--active .v-progress-circular')
-      await p.still(tab)
-      await p.shot(tab, 'content-loading-dialog')
+      await go(tab, '/EducationCategories')
+      await shown(tab, '.v-overlay--active .v-progress-circular')
+      await still(tab)
+      await shot(tab, 'content-loading-dialog')
       // the arc is two half rings, each turning in its own half
       expect(await tab.evaluate(() => document.querySelectorAll('.v-overlay--active .spinner__ring').length)).toBe(2)
     })
-    await p.shown(tab, '.category-row')
+    await shown(tab, '.category-row')
   })
 
   it('a subscriber browses, filters, pages, marks a game and finds it in the right lists', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await recordSent(tab)
-    const unseenBefore = await a.listTitles(tab, '/UnseenGames')
+    const unseenBefore = await listTitles(tab, '/UnseenGames')
     expect(unseenBefore.length).toBeGreaterThan(0)
-    await p.shot(tab, 'content-unseen-games')
+    await shot(tab, 'content-unseen-games')
     await accessible(tab, 'unseen games')
 
-    await p.go(tab, '/DailyGames')
-    await p.idle(tab)
-    await p.shown(tab, '.day-row')
-    await p.shot(tab, 'content-daily-games')
+    await go(tab, '/DailyGames')
+    await idle(tab)
+    await shown(tab, '.day-row')
+    await shot(tab, 'content-daily-games')
     await accessible(tab, 'daily games')
 
-    await p.go(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
-    await p.idle(tab)
-    await p.shot(tab, 'content-categories')
+    await go(tab, '/EducationCategories')
+    await shown(tab, '.category-row')
+    await idle(tab)
+    await shot(tab, 'content-categories')
     await accessible(tab, 'categories')
-    await a.openCategory(tab, GAMES)
-    expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
+    await openCategory(tab, GAMES)
+    expect(await text(tab, '.screen-title')).toBe(plain(GAMES))
     expect(await tab.evaluate(() => document.querySelectorAll('.filter-row').length)).toBe(10)
 
     // page 2 of the unfiltered list
     await tab.click('.pager button', { text: persianDigits('2') })
     await expect.poll(async () => (await lastFilter(tab))?.fields).toContainEqual(['page_number', '2'])
-    await p.idle(tab)
-    await p.shot(tab, 'content-filter-page-2')
+    await idle(tab)
+    await shot(tab, 'content-filter-page-2')
 
     // filter by the child's age and one sub-category, through the real chip selects
     await tab.click('.filter-button')
-    await p.shown(tab, DIALOG)
-    await p.still(tab)
+    await shown(tab, DIALOG)
+    await still(tab)
     const ageSelect = await selectOf(tab, seeded.field(11))
     await tab.click(`${ageSelect} .v-field`)
     await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
@@ -105,7 +119,7 @@ describe('content journeys', () => {
     await tab.click(MENU_ITEM, { text: cognitive })
     await expect.poll(async () => (await chips(tab, catSelect)).length).toBe(1)
     await expect.poll(() => menuOpen(tab)).toBe(false)
-    await p.shot(tab, 'content-filter-dialog')
+    await shot(tab, 'content-filter-dialog')
     await accessible(tab, 'filter dialog')
     await tab.click(`${DIALOG} button`, { text: t('APPLY_AND_SHOW_RESULT') })
     await until(tab, () => ![...document.querySelectorAll('.filter-dialog')].some((el) => el.getClientRects().length > 0), undefined, 'the filter dialog to close')
@@ -116,22 +130,22 @@ describe('content journeys', () => {
       ['categories_id[]', DEMO_IDS.gameSubCategories.cognitive],
       ['field_11[]', seeded.age(36, 47)],
     ])
-    await p.shown(tab, '.filter-row')
-    await p.idle(tab)
-    await p.shot(tab, 'content-filter-list')
+    await shown(tab, '.filter-row')
+    await idle(tab)
+    await shot(tab, 'content-filter-list')
 
     // open a filtered game that is in the child's programme
-    const rowTitles = await a.texts(tab, '.filter-row .row-title')
+    const rowTitles = await texts(tab, '.filter-row .row-title')
     const title = rowTitles.find((t) => unseenBefore.includes(t))
     expect(title, `one of ${rowTitles.join(', ')} is unseen`).toBeTruthy()
     await tab.click('.filter-row', { text: title! })
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.idle(tab)
-    expect(await a.texts(tab, '.item-title')).toEqual([title])
+    await waitForRoute(tab, '/ItemDetails')
+    await idle(tab)
+    expect(await texts(tab, '.item-title')).toEqual([title])
     const frame = await tab.evaluate(() => document.querySelector('.video-frame iframe')?.getAttribute('src') ?? null)
     expect(frame).toMatch(/\/player\/\?config=http:\/\/localhost:\d+\/vod\/[^/]+\/origin_config\.json$/)
-    await p.shown(tab, '.item-content .notice')
-    await p.shot(tab, 'content-item-details')
+    await shown(tab, '.item-content .notice')
+    await shot(tab, 'content-item-details')
     // the player page belongs to the video service
     await accessible(tab, 'item details', { exclude: ['.video-frame iframe'] })
 
@@ -141,7 +155,7 @@ describe('content journeys', () => {
     await tab.click('.action-bar button', { index: 1 })
     await expect.poll(() => actionText(1)).toContain(t('REMOVE_FROM_FAVORITE'))
     // the item reply and both mark replies are logged whole
-    const log = await p.log(tab)
+    const log = await appLog(tab)
     expect(log.some((e) => e.startsWith('{') && e.includes(`"title":"${title}"`))).toBe(true)
     expect(log).toContain('{"result":true,"is_watched":true}')
     expect(log).toContain('{"result":true,"is_favorite":true}')
@@ -149,94 +163,94 @@ describe('content journeys', () => {
     // back to the filtered list: same page and selections asked again
     const asked = (await sentTasks(tab, 'get_filtered_games')).length
     await tab.click('.back-button button')
-    await p.waitForRoute(tab, '/FilterPage')
-    await p.shown(tab, '.filter-row')
+    await waitForRoute(tab, '/FilterPage')
+    await shown(tab, '.filter-row')
     await expect.poll(async () => (await sentTasks(tab, 'get_filtered_games')).length).toBe(asked + 1)
     expect((await lastFilter(tab))!.fields).toEqual(filtered.fields)
 
-    expect(await a.listTitles(tab, '/SeenGames')).toContain(title)
-    await p.shot(tab, 'content-seen-games')
-    expect(await a.listTitles(tab, '/FavoriteGames')).toContain(title)
-    await p.shot(tab, 'content-favourite-games')
-    const unseenAfter = await a.listTitles(tab, '/UnseenGames')
+    expect(await listTitles(tab, '/SeenGames')).toContain(title)
+    await shot(tab, 'content-seen-games')
+    expect(await listTitles(tab, '/FavoriteGames')).toContain(title)
+    await shot(tab, 'content-favourite-games')
+    const unseenAfter = await listTitles(tab, '/UnseenGames')
     expect(unseenAfter).not.toContain(title)
     expect(unseenAfter).toHaveLength(unseenBefore.length - 1)
   })
 
   it('a user without a plan opens a free item, and gets the plan card without a request for another', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await signIn(tab, DEMO_ACCOUNTS.expired)
     await recordSent(tab)
-    await a.openCategory(tab, FREE)
+    await openCategory(tab, FREE)
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.shown(tab, '.item-title')
-    await p.idle(tab)
+    await waitForRoute(tab, '/ItemDetails')
+    await shown(tab, '.item-title')
+    await idle(tab)
     expect((await sentTasks(tab, 'get_item_detail')).at(-1)!.fields).toContainEqual(['isFree', 'true'])
     expect(await tab.evaluate(() => document.querySelectorAll('.video-frame iframe').length)).toBe(1)
-    expect(await p.text(tab, '.item-content')).not.toBe('')
+    expect(await text(tab, '.item-content')).not.toBe('')
 
-    await a.openCategory(tab, GAMES)
+    await openCategory(tab, GAMES)
     const before = (await sentTasks(tab, 'get_item_detail')).length
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.shown(tab, '.v-main', t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE'))
-    await a.cardsDrawn(tab)
-    await p.shot(tab, 'content-no-plan')
+    await waitForRoute(tab, '/ItemDetails')
+    await shown(tab, '.v-main', t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE'))
+    await cardsDrawn(tab)
+    await shot(tab, 'content-no-plan')
     await tab.click('button', { text: t('SHOW_PRICE_AND_BUY_PLAN') })
-    await p.waitForRoute(tab, '/SubscribePlans')
+    await waitForRoute(tab, '/SubscribePlans')
     expect(await sentTasks(tab, 'get_item_detail')).toHaveLength(before)
   })
 
   it('a guest sees the guest cards and sends no item request', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     await recordSent(tab)
-    await a.openCategory(tab, FREE)
+    await openCategory(tab, FREE)
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.shown(tab, '.v-main', t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'))
-    await a.cardsDrawn(tab)
-    await p.shot(tab, 'content-guest')
+    await waitForRoute(tab, '/ItemDetails')
+    await shown(tab, '.v-main', t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'))
+    await cardsDrawn(tab)
+    await shot(tab, 'content-guest')
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.waitForRoute(tab, '/LoginPage')
+    await waitForRoute(tab, '/LoginPage')
     await tab.back()
-    await p.waitForRoute(tab, '/ItemDetails')
-    await a.openCategory(tab, GAMES)
+    await waitForRoute(tab, '/ItemDetails')
+    await openCategory(tab, GAMES)
     await tab.click('.filter-row')
-    await p.shown(tab, '.v-main', t('ITEM_DETAIL_GUEST_USER_TITLE'))
+    await shown(tab, '.v-main', t('ITEM_DETAIL_GUEST_USER_TITLE'))
     await tab.click('button', { text: t('CREATE_ACCOUNT') })
-    await p.waitForRoute(tab, '/RegisterPage')
+    await waitForRoute(tab, '/RegisterPage')
     expect(await sentTasks(tab, 'get_item_detail')).toEqual([])
   })
 
   it('at 320 px the categories, the filter dialog and list, an item and the lists fit without sideways scrolling', async () => {
     const tab = await j.restart({ width: 320, height: 844 })
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await p.go(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
-    await p.idle(tab)
-    expect(await p.overflow(tab), 'categories').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'content-categories-320')
-    await a.openCategory(tab, GAMES)
-    expect(await p.overflow(tab), 'filtered list').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'content-filter-list-320')
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    await go(tab, '/EducationCategories')
+    await shown(tab, '.category-row')
+    await idle(tab)
+    expect(await overflow(tab), 'categories').toBeLessThanOrEqual(0)
+    await shot(tab, 'content-categories-320')
+    await openCategory(tab, GAMES)
+    expect(await overflow(tab), 'filtered list').toBeLessThanOrEqual(0)
+    await shot(tab, 'content-filter-list-320')
     await tab.click('.filter-button')
-    await p.shown(tab, DIALOG)
+    await shown(tab, DIALOG)
     const ageSelect = await selectOf(tab, seeded.field(11))
     await tab.click(`${ageSelect} .v-field`)
     await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
     await expect.poll(() => menuOpen(tab)).toBe(false)
-    expect(await p.overflow(tab), 'filter dialog').toBeLessThanOrEqual(0)
-    await p.shot(tab, 'content-filter-dialog-320')
+    expect(await overflow(tab), 'filter dialog').toBeLessThanOrEqual(0)
+    await shot(tab, 'content-filter-dialog-320')
     await tab.click(`${DIALOG} button`, { text: t('APPLY_AND_SHOW_RESULT') })
     await until(tab, () => ![...document.querySelectorAll('.filter-dialog')].some((el) => el.getClientRects().length > 0), undefined, 'the filter dialog to close')
-    await p.shown(tab, '.filter-row')
+    await shown(tab, '.filter-row')
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await p.shown(tab, '.item-content .notice')
-    await p.idle(tab)
-    expect(await p.overflow(tab), 'item').toBeLessThanOrEqual(0)
+    await waitForRoute(tab, '/ItemDetails')
+    await shown(tab, '.item-content .notice')
+    await idle(tab)
+    expect(await overflow(tab), 'item').toBeLessThanOrEqual(0)
     // each mark's label shows whole inside its button
     const labels = await tab.evaluate(() =>
       [...document.querySelectorAll('.action-bar button')].map((button) => {
@@ -246,13 +260,13 @@ describe('content journeys', () => {
       }),
     )
     expect(labels).toEqual([true, true])
-    await p.shot(tab, 'content-item-details-320')
+    await shot(tab, 'content-item-details-320')
     for (const path of ['/DailyGames', '/UnseenGames', '/SeenGames', '/FavoriteGames']) {
-      await p.go(tab, path)
-      await p.idle(tab)
-      await p.shown(tab, '.game-list .section-heading, .day-row')
-      expect(await p.overflow(tab), path).toBeLessThanOrEqual(0)
-      await p.shot(tab, `content-${path.slice(1).toLowerCase()}-320`)
+      await go(tab, path)
+      await idle(tab)
+      await shown(tab, '.game-list .section-heading, .day-row')
+      expect(await overflow(tab), path).toBeLessThanOrEqual(0)
+      await shot(tab, `content-${path.slice(1).toLowerCase()}-320`)
     }
   })
 })

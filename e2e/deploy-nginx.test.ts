@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/app'
 import { parseSettings } from '../shared/settings'
 import { getText } from '../src/core/texts'
 import { chromePath } from './browser'
-import { appLog, openSession, type Session } from './steps'
+import { openSession, waitForLog, type Session } from './steps'
 import { buildApp } from './build'
 import { framedByAnotherSite } from './csp'
 import { installIncludes, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './nginx'
@@ -225,15 +225,11 @@ describe('the deployed build', () => {
   })
 })
 
-async function waitForLog(page: Page, line: string, timeout = 30_000): Promise<void> {
-  await expect.poll(() => appLog(page), { timeout }).toContain(line)
-}
-
 /** A guest on the home screen, with the page controlled by the worker of the build deployed now. */
 async function controlledGuestHome(session: Session): Promise<void> {
   const { page } = session
   await page.goto(`${nginx.origin}/`)
-  await waitForLog(page, 'Content has been cached for offline use.')
+  await waitForLog(page, 'Content has been cached for offline use.', 30_000)
   await page.reload()
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
   await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
@@ -245,8 +241,8 @@ describe('the app from nginx', () => {
     const session = await openSession(browser)
     const { page, context, errors } = session
     await page.goto(`${nginx.origin}/`)
-    await waitForLog(page, 'Service worker has been registered.')
-    await waitForLog(page, 'Content has been cached for offline use.')
+    await waitForLog(page, 'Service worker has been registered.', 30_000)
+    await waitForLog(page, 'Content has been cached for offline use.', 30_000)
     await context.setOffline(true)
     await page.reload()
     await page.waitForURL(/#\/Welcome$/, { timeout: 15_000 })
@@ -265,7 +261,7 @@ describe('the app from nginx', () => {
 
     await deploy('b', { VITE_CONTACT_PHONE: '021-5555-0303' })
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-    await waitForLog(page, 'New content is available; please refresh.')
+    await waitForLog(page, 'New content is available; please refresh.', 30_000)
     const dialog = page.getByText(getText('NEW_UPDATE_AVAILABLE'))
     await dialog.waitFor({ state: 'visible', timeout: 10_000 })
     // the picture once the dialog has finished sliding in

@@ -3,7 +3,7 @@
 // pages and the offline start, each screen photographed at 390 and 320 px. Registration, content,
 // plans and orders are walked in full by the account, content and commerce journeys.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, engineJourney, portable as p, t, until, withServerDown, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, appLog, engineJourney, go, guestHome, idle, openDrawer, overflow, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, withServerDown, type TextKey } from './steps'
 
 const j = engineJourney()
 const NARROW = { width: 320, height: 844 }
@@ -11,43 +11,43 @@ const NARROW = { width: 320, height: 844 }
 describe('start-up and sign-in', () => {
   it('a guest reaches the welcome screen, right to left in Persian, and it fits 320 px', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     expect(await tab.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction, navigator.language])).toEqual(['fa', 'rtl', 'rtl', 'fa-IR'])
-    await p.shown(tab, 'h1, .v-btn', t('WELCOME'))
+    await shown(tab, 'h1, .v-btn', t('WELCOME'))
     // the page's own font draws the texts
     expect(await tab.evaluate(() => document.fonts.check('1em Vazirmatn'))).toBe(true)
-    await p.shot(tab, 'welcome-390')
+    await shot(tab, 'welcome-390')
     const narrow = await j.restart(NARROW)
-    await p.welcome(narrow)
-    expect(await p.overflow(narrow)).toBeLessThanOrEqual(0)
-    await p.shot(narrow, 'welcome-320')
+    await welcome(narrow)
+    expect(await overflow(narrow)).toBeLessThanOrEqual(0)
+    await shot(narrow, 'welcome-320')
   })
 
   it('a subscriber signs in, sees the active-plan home and the drawer; a reload signs in silently', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     expect(await tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status'))).toBe('hasActivePlan')
-    expect(await p.text(tab, '.age-heading')).toContain(DEMO_ACCOUNTS.active.child.gender)
-    await p.shot(tab, 'home-active-390')
-    await p.openDrawer(tab)
+    expect(await text(tab, '.age-heading')).toContain(DEMO_ACCOUNTS.active.child.gender)
+    await shot(tab, 'home-active-390')
+    await openDrawer(tab)
     expect(await tab.evaluate(() => document.querySelectorAll('.app-drawer .v-list-item').length)).toBe(7)
-    await p.shot(tab, 'drawer-390')
+    await shot(tab, 'drawer-390')
     await tab.reload()
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    expect((await p.log(tab)).filter((e) => e.startsWith('error'))).toEqual([])
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
+    expect((await appLog(tab)).filter((e) => e.startsWith('error'))).toEqual([])
   })
 
   it('a refused login shows LOGIN_ERROR and keeps the fields', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.waitForRoute(tab, '/LoginPage')
-    await p.shot(tab, 'login-390')
+    await waitForRoute(tab, '/LoginPage')
+    await shot(tab, 'login-390')
     await tab.fill('#login-mobile', DEMO_ACCOUNTS.expired.mobile)
     await tab.fill('#login-password', 'wrong-pass')
     await tab.click('.login-page button[type="submit"]')
-    await p.shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
+    await shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
     expect(await tab.evaluate(() => (document.querySelector('#login-mobile') as HTMLInputElement).value)).toBe(DEMO_ACCOUNTS.expired.mobile)
   })
@@ -57,16 +57,16 @@ describe('plans and orders', () => {
   // WebKit under LANG=C.UTF-8 reports "C", which every Intl constructor refuses
   it('the plans and my orders still draw their amounts when the browser reports the language "C"', async () => {
     const tab = await j.restart(undefined, { language: 'C' })
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await signIn(tab, DEMO_ACCOUNTS.expired)
     expect(await tab.evaluate(() => navigator.language)).toBe('C')
-    await p.go(tab, '/SubscribePlans')
-    await p.idle(tab)
-    await p.shown(tab, '.plan-card .final-price')
-    expect(await p.text(tab, '.plan-card .final-price')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
-    await p.go(tab, '/UserSubscriptions')
-    await p.idle(tab)
-    await p.shown(tab, '.order')
-    await p.shot(tab, 'orders-language-c-390')
+    await go(tab, '/SubscribePlans')
+    await idle(tab)
+    await shown(tab, '.plan-card .final-price')
+    expect(await text(tab, '.plan-card .final-price')).toMatch(new RegExp(`[۰-۹٬]+ ${t('CURRENCY_SYMBOL')}`))
+    await go(tab, '/UserSubscriptions')
+    await idle(tab)
+    await shown(tab, '.order')
+    await shot(tab, 'orders-language-c-390')
   })
 })
 
@@ -78,16 +78,16 @@ describe('information pages', () => {
   ]
   it.each([390, 320])('the drawer opens each page at %s px, and none scrolls sideways', async (width) => {
     const tab = width === 390 ? j.tab : await j.restart({ width, height: 844 })
-    await p.guestHome(tab)
+    await guestHome(tab)
     for (const [key, path] of pages) {
-      await p.openDrawer(tab)
+      await openDrawer(tab)
       await tab.click('.app-drawer .v-list-item', { text: t(key) })
-      await p.waitForRoute(tab, path)
-      await p.shown(tab, 'h1', t(key))
-      expect(await p.overflow(tab), path).toBeLessThanOrEqual(0)
-      await p.shot(tab, `${path.slice(1).toLowerCase()}-${width}`)
+      await waitForRoute(tab, path)
+      await shown(tab, 'h1', t(key))
+      expect(await overflow(tab), path).toBeLessThanOrEqual(0)
+      await shot(tab, `${path.slice(1).toLowerCase()}-${width}`)
       await tab.click('.back-button button')
-      await p.waitForRoute(tab, '/HomePage')
+      await waitForRoute(tab, '/HomePage')
     }
   })
 })
@@ -95,23 +95,23 @@ describe('information pages', () => {
 describe('offline', () => {
   it('once the worker controls the page, a start without the network shows the app', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     await until(tab, () => (window.__tilvaroLog?.() ?? []).includes('Content has been cached for offline use.'), undefined, 'the precache', 30_000)
     await tab.reload()
     await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
     // the controlled start has finished loading before the network goes: a request cut half-way
     // is reported by Firefox against the page
-    await p.waitForRoute(tab, '/Welcome')
-    await p.still(tab)
+    await waitForRoute(tab, '/Welcome')
+    await still(tab)
     const walk = async () => {
       await tab.reload()
-      await p.waitForRoute(tab, '/Welcome')
+      await waitForRoute(tab, '/Welcome')
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-      await p.waitForRoute(tab, '/HomePage')
-      await p.openDrawer(tab)
+      await waitForRoute(tab, '/HomePage')
+      await openDrawer(tab)
       await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
-      await p.shown(tab, 'h1', t('ABOUT_US'))
-      await p.shot(tab, 'offline-about-390')
+      await shown(tab, 'h1', t('ABOUT_US'))
+      await shot(tab, 'offline-about-390')
     }
     if (await tab.setOffline(true)) {
       try {

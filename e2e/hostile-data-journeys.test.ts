@@ -10,15 +10,27 @@ import {
   DEMO_CODES,
   DEMO_IDS,
   GAMES,
-  anyEngine as a,
+  appLog,
+  closeResult,
   engineJourney,
+  go,
+  idle,
+  openCategory,
+  overflow,
   persianDigits,
   plain,
-  portable as p,
   seeded,
   setFault,
+  shot,
+  shown,
+  signIn,
+  still,
   t,
+  text,
+  texts,
   until,
+  visible,
+  waitForRoute,
   type Account,
 } from './steps'
 
@@ -100,11 +112,11 @@ function chipsEllipsis(tab: Tab, selector: string): Promise<Array<{ text: string
 }
 
 async function fits(tab: Tab, what: string): Promise<void> {
-  expect(await p.overflow(tab), `${what}: sideways scrolling`).toBeLessThanOrEqual(0)
+  expect(await overflow(tab), `${what}: sideways scrolling`).toBeLessThanOrEqual(0)
 }
 
 const LIST_TITLES = '.item-name-row .text-truncate, .item-image-row .row-title, .filter-row .row-title'
-const shownTitles = async (tab: Tab) => (await a.texts(tab, LIST_TITLES)).map(plain)
+const shownTitles = async (tab: Tab) => (await texts(tab, LIST_TITLES)).map(plain)
 
 /** Walks the pager to each page in turn; each must show exactly its reply's rows, in its order. */
 async function walkPages(tab: Tab, pages: number[]): Promise<void> {
@@ -113,28 +125,28 @@ async function walkPages(tab: Tab, pages: number[]): Promise<void> {
     await until(tab, () => document.querySelector('.pager [aria-current="page"]')?.textContent?.trim() ?? '', undefined, `page ${page} chosen`)
     await expect.poll(() => shownTitles(tab), { message: `page ${page}` }).toEqual(titles(page))
     // and stays so: a stale row would stay behind after the reply
-    await p.still(tab)
+    await still(tab)
     expect(await shownTitles(tab), `page ${page}, once still`).toEqual(titles(page))
   }
 }
 
 async function openCheckout(tab: Tab, title: string): Promise<void> {
   await tab.click('.bottom-nav button', { text: t('BUY_SUBSCRIPTION') })
-  await p.waitForRoute(tab, '/SubscribePlans')
-  await p.shown(tab, '.plan-card')
-  await p.idle(tab)
+  await waitForRoute(tab, '/SubscribePlans')
+  await shown(tab, '.plan-card')
+  await idle(tab)
   const at = await tab.evaluate((title) => [...document.querySelectorAll('.plan-card')].findIndex((c) => c.querySelector('.plan-title')?.textContent?.trim() === title), title)
   expect(at, `a card titled ${title.slice(0, 20)}…`).toBeGreaterThanOrEqual(0)
   await tab.click('.plan-card button', { index: at })
-  await p.waitForRoute(tab, '/CheckoutPage')
-  await p.shown(tab, '.bill')
-  await p.idle(tab)
+  await waitForRoute(tab, '/CheckoutPage')
+  await shown(tab, '.bill')
+  await idle(tab)
 }
 
 async function agree(tab: Tab): Promise<void> {
   await tab.click('button.agreement')
-  await p.shown(tab, '.terms-dialog')
-  await p.still(tab)
+  await shown(tab, '.terms-dialog')
+  await still(tab)
   await tab.click('.terms-dialog button.agree')
   await until(tab, () => !document.querySelector('.terms-dialog'), undefined, 'the terms dialog to close')
 }
@@ -160,8 +172,8 @@ const CASES: Case[] = [
     account: DEMO_ACCOUNTS.active,
     faults: [pagedFault('get_watched_items_list', 'watched_items_list', 'items_number')],
     async walk(tab, shot) {
-      await p.go(tab, '/SeenGames')
-      await p.idle(tab)
+      await go(tab, '/SeenGames')
+      await idle(tab)
       await expect.poll(() => shownTitles(tab)).toEqual(titles(1))
       await walkPages(tab, [2, 3, 2, 1, 4])
       await fits(tab, 'seen list')
@@ -173,9 +185,9 @@ const CASES: Case[] = [
     account: DEMO_ACCOUNTS.active,
     faults: [pagedFault('get_unseen_games', 'unseen_games', 'unseen_games_numbers', (page, i) => (page === 1 && i === 0 ? { game_info_title: LONG_TITLE } : {}))],
     async walk(tab, shot) {
-      await p.go(tab, '/UnseenGames')
-      await p.idle(tab)
-      await p.shown(tab, '.item-image-row')
+      await go(tab, '/UnseenGames')
+      await idle(tab)
+      await shown(tab, '.item-image-row')
       expect(await outside(tab, '.item-image-row .row-title', '.item-image-row')).toEqual([])
       await fits(tab, 'unseen list with a long title')
       await shot('unseen-long-title')
@@ -195,7 +207,7 @@ const CASES: Case[] = [
       { task: 'get_fields_icon', mode: 'set', set: { field_icons: [{ id: '11', icon: 'fal fa-child' }, { id: 11, icon: 'fal fa-clock' }] } },
     ],
     async walk(tab, shot) {
-      await a.openCategory(tab, GAMES)
+      await openCategory(tab, GAMES)
       expect(await tab.evaluate(() => document.querySelector('.filter-row .field-row')?.querySelectorAll('.field-icon').length)).toBe(2)
       for (const [inner, outer] of [['.filter-row .row-title', '.filter-row'], ['.filter-row .field-row', '.filter-row'], ['.field-row .field-value', '.field-row']]) {
         expect(await outside(tab, inner, outer), inner).toEqual([])
@@ -208,7 +220,7 @@ const CASES: Case[] = [
         await tab.click('.pager button', { text: persianDigits(String(page)) })
         const expected = titles(page).map((title, i) => (page === 1 && i === 1 ? LONG_TITLE : title))
         await expect.poll(() => shownTitles(tab), { message: `page ${page}` }).toEqual(expected)
-        await p.still(tab)
+        await still(tab)
         expect(await shownTitles(tab), `page ${page}, once still`).toEqual(expected)
       }
     },
@@ -218,11 +230,11 @@ const CASES: Case[] = [
     account: DEMO_ACCOUNTS.active,
     faults: [{ task: 'get_filter_params', mode: 'set', set: { fields: [{ id: '20', title: seeded.field(20), fieldParams: [{ value: LONG_VALUE }, { value: 'حرکتی' }] }] } }],
     async walk(tab, shot) {
-      await a.openCategory(tab, GAMES)
+      await openCategory(tab, GAMES)
       await tab.click('.filter-button')
       const dialog = '.v-overlay--active .filter-dialog'
-      await p.shown(tab, dialog)
-      await p.still(tab)
+      await shown(tab, dialog)
+      await still(tab)
       // the select under the field's label
       const at = await tab.evaluate(
         ({ dialog, label }) => {
@@ -248,7 +260,7 @@ const CASES: Case[] = [
       // line of its own (with or without the ellipsis); it is a notice, not an error of the page
       if (tab.engine === 'webkit') {
         const notice = 'ResizeObserver loop completed with undelivered notifications.'
-        await p.still(tab)
+        await still(tab)
         // the driver's collector keeps them in the page until the profile closes
         await tab.evaluate((notice) => {
           const kept = (window as unknown as { __tilvaroErrors?: string[] }).__tilvaroErrors
@@ -274,17 +286,17 @@ const CASES: Case[] = [
       },
     ],
     async walk(tab, shot) {
-      await p.go(tab, '/EducationCategories')
-      await p.idle(tab)
-      await p.shown(tab, '.category-row')
-      expect((await a.texts(tab, '.category-title')).map(plain)).toEqual([LONG_TITLE, plain(GAMES)])
+      await go(tab, '/EducationCategories')
+      await idle(tab)
+      await shown(tab, '.category-row')
+      expect((await texts(tab, '.category-title')).map(plain)).toEqual([LONG_TITLE, plain(GAMES)])
       expect(await outside(tab, '.category-title', '.category-row')).toEqual([])
       await fits(tab, 'categories')
       await shot('categories')
       // the second row of the same id opens itself
       await tab.click('.category-row', { index: 1 })
-      await p.waitForRoute(tab, '/FilterPage')
-      expect(await p.text(tab, '.screen-title')).toBe(plain(GAMES))
+      await waitForRoute(tab, '/FilterPage')
+      expect(await text(tab, '.screen-title')).toBe(plain(GAMES))
     },
   },
   {
@@ -307,9 +319,9 @@ const CASES: Case[] = [
       },
     ],
     async walk(tab, shot) {
-      await p.go(tab, '/DailyGames')
-      await p.idle(tab)
-      await p.shown(tab, '.day-row')
+      await go(tab, '/DailyGames')
+      await idle(tab)
+      await shown(tab, '.day-row')
       expect(await shownTitles(tab)).toEqual([LONG_TITLE, 'توپ بازی'])
       const chips = await chipsEllipsis(tab, '.tool-chip')
       expect(chips.map((c) => c.text)).toEqual([LONG_TOOL, 'توپ', 'مداد رنگی', LONG_TOOL, 'کاغذ'])
@@ -342,10 +354,10 @@ const CASES: Case[] = [
       await openCheckout(tab, LONG_TITLE)
       // back on the plans: only the plan with a price was offered
       await tab.back()
-      await p.waitForRoute(tab, '/SubscribePlans')
-      await p.shown(tab, '.plan-card')
-      await p.idle(tab)
-      expect((await a.texts(tab, '.plan-card .plan-title')).map(plain)).toEqual([LONG_TITLE])
+      await waitForRoute(tab, '/SubscribePlans')
+      await shown(tab, '.plan-card')
+      await idle(tab)
+      expect((await texts(tab, '.plan-card .plan-title')).map(plain)).toEqual([LONG_TITLE])
       // the price arrived as text: read as a number
       expect(await flat(tab, '.plan-card .final-price')).toContain(fa(960_000))
       expect(await outside(tab, '.plan-title', '.plan-card')).toEqual([])
@@ -369,8 +381,8 @@ const CASES: Case[] = [
       // the word the bill puts before the title is not the title's own first word
       expect(heading.split(' ').slice(0, 2)).not.toEqual([t('SUBSCRIBE'), t('SUBSCRIBE')])
       await applyCode(tab, DEMO_CODES.fixed50)
-      await p.shown(tab, '.code-discount-line')
-      await p.idle(tab)
+      await shown(tab, '.code-discount-line')
+      await idle(tab)
       // (1,200,000 − 240,000 − 50,000) × 1.09
       expect(await flat(tab, '.total')).toContain(fa(991_900))
       await fits(tab, 'bill')
@@ -386,12 +398,12 @@ const CASES: Case[] = [
     faults: [fault as Case['faults'][number]],
     async walk(tab, shot) {
       await openCheckout(tab, QUARTERLY)
-      const before = (await p.log(tab)).length
+      const before = (await appLog(tab)).length
       await applyCode(tab, DEMO_CODES.fixed50)
-      await expect.poll(async () => (await p.log(tab)).slice(before).some((line) => line.startsWith('error '))).toBe(true)
+      await expect.poll(async () => (await appLog(tab)).slice(before).some((line) => line.startsWith('error '))).toBe(true)
       // the failure path: the spinner stays over an unchanged bill
-      expect(await a.visible(tab, '.v-overlay--active .v-progress-circular')).toBe(true)
-      expect(await a.visible(tab, '.code-discount-line')).toBe(false)
+      expect(await visible(tab, '.v-overlay--active .v-progress-circular')).toBe(true)
+      expect(await visible(tab, '.code-discount-line')).toBe(false)
       expect(await flat(tab, '.total')).toContain(fa(1_046_400))
       expect(await flat(tab, 'button.finish')).toBe(t('ONLINE_PAYMENT'))
       await shot(`checkout-amount-${what === 'missing' ? 'missing' : 'text'}`)
@@ -405,9 +417,9 @@ const CASES: Case[] = [
       await openCheckout(tab, QUARTERLY)
       await agree(tab)
       await tab.click('button.finish')
-      await p.shown(tab, '.v-overlay--active [role="alertdialog"]', t('ERROR'))
+      await shown(tab, '.v-overlay--active [role="alertdialog"]', t('ERROR'))
       await shot('checkout-no-address')
-      await a.closeResult(tab, t('ERROR'))
+      await closeResult(tab, t('ERROR'))
       expect(await tab.evaluate(() => location.hash)).toBe('#/CheckoutPage')
       expect(await flat(tab, 'button.finish')).toBe(t('ONLINE_PAYMENT'))
     },
@@ -418,7 +430,7 @@ describe.each([390, 320])('hostile but legal replies at %i px', (width) => {
   it.each(CASES)('$name', async (c) => {
     const tab = await j.restart({ width, height: 844 })
     for (const fault of c.faults) await setFault(fault)
-    await p.signIn(tab, c.account)
-    await c.walk(tab, (name) => p.shot(tab, `hostile-${name}-${width}`))
+    await signIn(tab, c.account)
+    await c.walk(tab, (name) => shot(tab, `hostile-${name}-${width}`))
   })
 })

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { APP, SITE } from './ports'
-import { anyEngine as a, DEMO_ACCOUNTS, DEMO_IDS, engineJourney, GAMES, portable as p, seeded, t, until } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, seeded, shot, shown, signIn, still, t, until, waitForRoute, welcome } from './steps'
 
 const j = engineJourney({ reset: 'once' })
 
@@ -55,13 +55,13 @@ const DESCRIPTION = [
 const ITEM = { title: 'محتوای آزمایشی', content: CONTENT, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), video_url: '', cat_parent_title: '' }
 
 async function openItem(tab: Tab): Promise<void> {
-  await p.signIn(tab, DEMO_ACCOUNTS.active)
-  await a.openCategory(tab, GAMES)
+  await signIn(tab, DEMO_ACCOUNTS.active)
+  await openCategory(tab, GAMES)
   await tab.evaluate(replyWith, { task: 'get_item_detail', reply: ITEM })
   await tab.click('.filter-row')
-  await p.waitForRoute(tab, '/ItemDetails')
-  await p.shown(tab, '.item-content [title="wide-table"]')
-  await p.idle(tab)
+  await waitForRoute(tab, '/ItemDetails')
+  await shown(tab, '.item-content [title="wide-table"]')
+  await idle(tab)
   // the pictures have loaded or failed
   await until(tab, () => [...document.querySelectorAll<HTMLImageElement>('.item-content img')].every((img) => img.complete), undefined, 'the pictures')
 }
@@ -119,7 +119,7 @@ describe('item content that is legal but unusual, or hostile', () => {
     for (const width of [390, 320]) {
       await tab.resize({ width, height: 844 })
       await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo(0, 0))
-      await p.still(tab)
+      await still(tab)
       const m = await tab.evaluate(measure)
       const at = `at ${width} px`
       expect(m.pageScrollsSideways, `${at}: the page scrolls sideways`).toBe(false)
@@ -136,9 +136,9 @@ describe('item content that is legal but unusual, or hostile', () => {
       expect(m.boxedNoteEdge, at).toEqual({ right: '6px', left: '1px' })
       expect(m.noGlobals, `${at}: ids and names from server text`).toEqual([false, false])
       expect(m.appLink).toBe(`${SITE}#/UserProfile`)
-      await p.shot(tab, `hostile-item-top-${width}`)
+      await shot(tab, `hostile-item-top-${width}`)
       await tab.evaluate(() => document.querySelector('.item-content [title="wide-table"]')!.scrollIntoView({ block: 'center' }))
-      await p.shot(tab, `hostile-item-table-${width}`)
+      await shot(tab, `hostile-item-table-${width}`)
     }
   })
 
@@ -156,15 +156,15 @@ describe('item content that is legal but unusual, or hostile', () => {
 describe('icon names from the server', () => {
   it('draw only the icon font’s classes: a name with the app’s covers nothing, and home answers its tap', async () => {
     const { tab } = j
-    await p.guestHome(tab)
+    await guestHome(tab)
     const hostile = 'fal fa-puzzle-piece position-fixed top-0 left-0 w-100 h-screen bg-black fa-10x'
     await tab.evaluate(replyWith, {
       task: 'get_educational_categories',
       reply: { fields: [{ id: 8, parent: null, title: 'بازی‌های آموزشی', icon: hostile, description: DESCRIPTION }] },
     })
-    await p.go(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
-    await p.idle(tab)
+    await go(tab, '/EducationCategories')
+    await shown(tab, '.category-row')
+    await idle(tab)
     const seen = await tab.evaluate(() => {
       const icon = document.querySelector('.category-icon .v-icon')!
       const home = document.querySelector<HTMLElement>('.bottom-nav button')!
@@ -176,7 +176,7 @@ describe('icon names from the server', () => {
     // the description beside it: the same server text, in a narrow column
     for (const width of [390, 320]) {
       await tab.resize({ width, height: 844 })
-      await p.still(tab)
+      await still(tab)
       const d = await tab.evaluate(() => {
         const text = document.querySelector('.category-description')!
         const box = text.getBoundingClientRect()
@@ -192,22 +192,22 @@ describe('icon names from the server', () => {
         }
       })
       expect(d, `at ${width} px`).toEqual({ sideways: false, picture: [`${SITE}images/items/3.svg`, true, true], parts: [true, true, true, true], tableScrolls: true })
-      await p.shot(tab, `hostile-categories-${width}`)
+      await shot(tab, `hostile-categories-${width}`)
     }
     await tab.resize({ width: 390, height: 844 })
     await tab.click('.bottom-nav button', { text: t('HOME_PAGE_NAME') })
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
   })
 })
 
 describe('a site page in the frame', () => {
   it('cannot move the app, even from a tap inside it', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
-    await p.waitForRoute(tab, '/WebPage')
-    await p.idle(tab)
+    await waitForRoute(tab, '/WebPage')
+    await idle(tab)
     const frame = await tab.evaluate(() => {
       const f = document.querySelector('iframe.web-page__frame')!
       return { sandbox: [...(f as HTMLIFrameElement).sandbox].sort(), allow: f.getAttribute('allow'), fullscreen: f.hasAttribute('allowfullscreen') }
@@ -245,7 +245,7 @@ describe('a site page in the frame', () => {
 describe("the app's pages", () => {
   it('keep a page that opened them from reaching them', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     const coop = await tab.evaluate(async (app) => (await fetch(app, { cache: 'no-store' })).headers.get('cross-origin-opener-policy'), APP)
     expect(coop).toBe('same-origin')
   })

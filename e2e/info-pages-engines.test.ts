@@ -5,21 +5,17 @@
 import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, engineJourney, plain, portable as p, t, until, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, drawerEntry, engineJourney, guestHome, idle, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
 import type { Tab } from './engines'
 
 const j = engineJourney({ reset: 'once' })
 
 const frameSrc = (tab: Tab) => tab.evaluate(() => document.querySelector('iframe.web-page__frame')?.getAttribute('src') ?? null)
-const title = (tab: Tab) => p.text(tab, '.web-page__title')
+const title = (tab: Tab) => text(tab, '.web-page__title')
 
 async function waitForTitle(tab: Tab, key: TextKey): Promise<void> {
   await until(tab, (s) => (document.querySelector('.web-page__title')?.textContent ?? '').includes(s), t(key), `the page title ${key}`)
   expect(await title(tab)).toBe(plain(t(key)))
-}
-
-async function drawerEntry(tab: Tab, key: TextKey): Promise<void> {
-  await tab.click('.app-drawer .v-list-item', { text: t(key) })
 }
 
 describe('site pages in the frame', () => {
@@ -29,40 +25,40 @@ describe('site pages in the frame', () => {
     ['GUIDE', `${SITE}mobile-user-manual`],
   ] as Array<[TextKey, string]>)('the home shortcut %s opens its page in the frame, without the app bars, and back returns home', async (key, address) => {
     const { tab } = j
-    await p.guestHome(tab)
+    await guestHome(tab)
     await tab.click('.shortcut', { text: t(key) })
-    await p.waitForRoute(tab, '/WebPage')
+    await waitForRoute(tab, '/WebPage')
     await waitForTitle(tab, key)
     expect(await frameSrc(tab)).toBe(address)
-    await p.idle(tab)
+    await idle(tab)
     expect(await tab.evaluate(() => [document.querySelectorAll('.home-app-bar').length, document.querySelectorAll('.v-bottom-navigation').length])).toEqual([0, 0])
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`)
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
   })
 
   it('the drawer opens the questions page, and its menu button opens the drawer over it', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await openDrawer(tab)
     await drawerEntry(tab, 'FAQ')
-    await p.waitForRoute(tab, '/WebPage')
+    await waitForRoute(tab, '/WebPage')
     await waitForTitle(tab, 'FAQ')
     expect(await frameSrc(tab)).toBe(`${SITE}mobile-faq`)
-    await p.idle(tab)
-    await p.shot(tab, 'info-webpage-faq-390')
+    await idle(tab)
+    await shot(tab, 'info-webpage-faq-390')
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
-    await p.shown(tab, '.app-drawer .v-list-item')
+    await shown(tab, '.app-drawer .v-list-item')
     await drawerEntry(tab, 'ABOUT_US')
-    await p.waitForRoute(tab, '/AboutUs')
-    await p.shown(tab, 'h1', t('ABOUT_US'))
+    await waitForRoute(tab, '/AboutUs')
+    await shown(tab, 'h1', t('ABOUT_US'))
   })
 
   it('the questions entry chosen over the forum loads the questions page in its place', async () => {
     const { tab } = j
-    await p.guestHome(tab)
+    await guestHome(tab)
     await tab.click('.shortcut', { text: t('FORUM') })
-    await p.waitForRoute(tab, '/WebPage')
-    await p.idle(tab)
+    await waitForRoute(tab, '/WebPage')
+    await idle(tab)
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
     await drawerEntry(tab, 'FAQ')
     await waitForTitle(tab, 'FAQ')
@@ -73,24 +69,24 @@ describe('site pages in the frame', () => {
   it('a start on the page with no key shows an empty frame under the dialog until start-up moves on', async () => {
     const { tab } = j
     await tab.goto(`${APP}#/WebPage`)
-    await p.shown(tab, '.web-page')
+    await shown(tab, '.web-page')
     expect(await title(tab)).toBe('')
     expect(await frameSrc(tab)).toBeNull()
-    await p.shown(tab, '.v-overlay--active .v-progress-circular')
-    await p.still(tab)
+    await shown(tab, '.v-overlay--active .v-progress-circular')
+    await still(tab)
     // still on the page once the dialog has settled, the frame still empty
     expect(await tab.evaluate(() => [document.querySelectorAll('.v-overlay--active .v-progress-circular').length, location.hash])).toEqual([1, '#/WebPage'])
     expect(await frameSrc(tab)).toBeNull()
     // a guest's start ends on the welcome screen
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 
   it('signs the user into the forum with a password holding "&"', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await signIn(tab, DEMO_ACCOUNTS.noProfile)
     await tab.click('.shortcut', { text: t('FORUM') })
-    await p.waitForRoute(tab, '/WebPage')
-    await p.idle(tab)
+    await waitForRoute(tab, '/WebPage')
+    await idle(tab)
     const query = new URL((await frameSrc(tab))!).searchParams
     expect(query.get('username')).toBe(DEMO_ACCOUNTS.noProfile.mobile)
     expect(query.get('password')).toBe(DEMO_ACCOUNTS.noProfile.password)
@@ -100,10 +96,10 @@ describe('site pages in the frame', () => {
 describe('about and contact details', () => {
   it('the contact page dials the digits of the number and mails the address', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await openDrawer(tab)
     await drawerEntry(tab, 'CONTACT_US')
-    await p.shown(tab, 'a.contact__value--phone')
+    await shown(tab, 'a.contact__value--phone')
     expect(
       await tab.evaluate(() => {
         const phone = document.querySelector('a.contact__value--phone')!
@@ -114,10 +110,10 @@ describe('about and contact details', () => {
 
   it('the certificate picture is drawn', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.openDrawer(tab)
+    await guestHome(tab)
+    await openDrawer(tab)
     await drawerEntry(tab, 'ABOUT_US')
-    await p.shown(tab, 'img.about__certificate')
+    await shown(tab, 'img.about__certificate')
     await tab.evaluate(() => document.querySelector('img.about__certificate')!.scrollIntoView({ block: 'center' }))
     const drawn = await until(
       tab,
@@ -129,29 +125,29 @@ describe('about and contact details', () => {
       'the certificate',
     )
     expect(drawn).toBe('تقدیرنامه')
-    await p.shot(tab, 'info-about-certificate-390')
+    await shot(tab, 'info-about-certificate-390')
   })
 })
 
 describe('at 320 px', () => {
   it('the four pages fit the narrowest phone without sideways scrolling, and history back returns home', async () => {
     const tab = await j.restart({ width: 320, height: 844 })
-    await p.guestHome(tab)
+    await guestHome(tab)
     for (const [key, path] of [
       ['ABOUT_US', '/AboutUs'],
       ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
       ['CONTACT_US', '/ContactUs'],
       ['FAQ', '/WebPage'],
     ] as Array<[TextKey, string]>) {
-      await p.openDrawer(tab)
+      await openDrawer(tab)
       await drawerEntry(tab, key)
-      await p.waitForRoute(tab, path)
-      await p.idle(tab)
-      await p.still(tab)
-      expect(await p.overflow(tab), key).toBeLessThanOrEqual(0)
-      if (path === '/WebPage') await p.shot(tab, 'info-webpage-faq-320')
+      await waitForRoute(tab, path)
+      await idle(tab)
+      await still(tab)
+      expect(await overflow(tab), key).toBeLessThanOrEqual(0)
+      if (path === '/WebPage') await shot(tab, 'info-webpage-faq-320')
       await tab.evaluate(() => history.back())
-      await p.waitForRoute(tab, '/HomePage')
+      await waitForRoute(tab, '/HomePage')
     }
   })
 })

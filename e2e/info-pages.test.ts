@@ -47,7 +47,7 @@ describe('site pages in the frame', () => {
     const { page, errors } = session
     await guestHome(page)
     await openDrawer(page)
-    await drawerEntry(page, 'FAQ').click()
+    await drawerEntry(page, 'FAQ')
     await waitForRoute(page, '/WebPage')
     await expect.poll(() => frameTitle(page).textContent()).toBe(t('FAQ'))
     expect(await frame(page).getAttribute('src')).toBe(`${SITE}mobile-faq`)
@@ -59,7 +59,7 @@ describe('site pages in the frame', () => {
     // the page's own menu button opens the drawer over it
     await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
     await page.locator('.app-drawer').waitFor({ state: 'visible' })
-    await drawerEntry(page, 'ABOUT_US').click()
+    await drawerEntry(page, 'ABOUT_US')
     await waitForRoute(page, '/AboutUs')
     expect(errors).toEqual([])
   })
@@ -70,7 +70,7 @@ describe('site pages in the frame', () => {
     await shortcut(page, 'FORUM').click()
     await frameLoaded(page)
     await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
-    await drawerEntry(page, 'FAQ').click()
+    await drawerEntry(page, 'FAQ')
     await expect.poll(() => frameTitle(page).textContent()).toBe(t('FAQ'))
     expect(await frame(page).getAttribute('src')).toBe(`${SITE}mobile-faq`)
     await frameLoaded(page)
@@ -101,7 +101,7 @@ describe('site pages in the frame', () => {
     await expect.poll(async () => (await inFrame())?.url()).toBe(`${SITE}mobile-user-manual`)
     // then the drawer's questions entry changes the page once more
     await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`).click()
-    await drawerEntry(page, 'FAQ').click()
+    await drawerEntry(page, 'FAQ')
     await expect.poll(async () => (await inFrame())?.url()).toBe(`${SITE}mobile-faq`)
     // the drawer has slid away and the frame's page has loaded
     await frameLoaded(page)
@@ -139,7 +139,7 @@ describe('about, terms and contact', () => {
     const { page, errors, context } = await j.open()
     await guestHome(page)
     await openDrawer(page)
-    await drawerEntry(page, key).click()
+    await drawerEntry(page, key)
     await waitForRoute(page, `/${route}`)
     await expect.poll(() => page.locator('h1').textContent()).toBe(t(key))
     await shot(page, name, { fullPage: true })

@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { readPng } from './png'
-import { DEMO_ACCOUNTS, GAMES, anyEngine as a, engineJourney, freshMobile, lastSmsCode, portable as p, recordSent, sentTasks, t, until, withFault } from './steps'
+import { DEMO_ACCOUNTS, GAMES, cardsDrawn, closeResult, engineJourney, freshMobile, go, idle, lastSmsCode, openCategory, openDrawer, overflow, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
 
 const j = engineJourney({ reset: 'once' })
 const HEIGHT = 780
@@ -119,23 +119,23 @@ const bottomCurrent = (tab: Tab) => tab.evaluate(() => [...document.querySelecto
 // ---- steps
 
 async function fits(tab: Tab, label: string, scope = 'main, .home-app-bar, .bottom-nav, .v-overlay--active'): Promise<void> {
-  await p.still(tab)
-  expect(await p.overflow(tab), `${label}: sideways scroll`).toBe(0)
+  await still(tab)
+  expect(await overflow(tab), `${label}: sideways scroll`).toBe(0)
   expect(await tab.evaluate(misplaced, scope), label).toEqual([])
 }
 
 async function screen(tab: Tab, width: number, label: string): Promise<void> {
-  await p.idle(tab)
+  await idle(tab)
   await fits(tab, label)
-  await p.shot(tab, `narrow-${width}-${label}`)
+  await shot(tab, `narrow-${width}-${label}`)
 }
 
 /** A move the user makes through a control; the focus then stands on the new screen's heading. */
 async function moveBy(tab: Tab, path: string, selector: string, text?: string): Promise<void> {
   await tab.click(selector, { text })
-  await p.waitForRoute(tab, path)
-  await p.shown(tab, 'main h1, main')
-  await p.idle(tab)
+  await waitForRoute(tab, path)
+  await shown(tab, 'main h1, main')
+  await idle(tab)
   // the loading dialog hands the focus back as it fades
   let focus = ''
   for (const end = Date.now() + 3000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
@@ -172,7 +172,7 @@ function cutPlaceholders(selector: string): string[] {
 /** The wave under the home app bar meets the screen's night blue: no stripe of the header's purple under it. */
 async function noStripeUnderTheBar(tab: Tab, width: number): Promise<void> {
   const path = `e2e/screenshots/${tab.engine}-narrow-${width}-home-bar.png`
-  await p.still(tab)
+  await still(tab)
   await tab.screenshot(path)
   const bottom = await tab.evaluate(() => document.querySelector('.home-app-bar')!.getBoundingClientRect().bottom)
   const png = readPng(path)
@@ -192,7 +192,7 @@ async function acrossWidths(tab: Tab, width: number, check: () => Promise<string
   const found: string[] = []
   for (let w = 300; w <= 425; w += 15) {
     await tab.resize({ width: w, height: HEIGHT })
-    await p.still(tab)
+    await still(tab)
     found.push(...(await check()).map((f) => `at ${w} px: ${f}`))
   }
   await tab.resize({ width, height: HEIGHT })
@@ -224,7 +224,7 @@ async function closeDrawer(tab: Tab): Promise<void> {
 /** Opens the birth-date calendar and checks it whole: on screen, centred, arrows pointing outwards, Persian texts. */
 async function calendar(tab: Tab, width: number): Promise<void> {
   await tab.click('#profile-birth-day')
-  await p.shown(tab, '.v-overlay--active .v-date-picker')
+  await shown(tab, '.v-overlay--active .v-date-picker')
   await fits(tab, 'calendar', '.v-overlay--active')
   expect(Math.abs(await tab.evaluate(dialogOffCentre)), 'calendar centred').toBeLessThanOrEqual(1)
   const controls = await tab.evaluate(() =>
@@ -243,13 +243,13 @@ async function calendar(tab: Tab, width: number): Promise<void> {
   const labels = await tab.evaluate(() => [...document.querySelectorAll('.v-overlay--active .v-date-picker [aria-label]')].map((el) => el.getAttribute('aria-label') ?? ''))
   expect(labels.filter((l) => l.includes(',')), 'Latin commas in the calendar').toEqual([])
   expect(labels.some((l) => l.includes('،')), 'the month and year buttons say what they do').toBe(true)
-  await p.shot(tab, `narrow-${width}-calendar`)
+  await shot(tab, `narrow-${width}-calendar`)
   // a day picked shows its weekday with a Persian comma in the header
   await tab.click('.v-overlay--active .v-date-picker-month__day:not(.v-date-picker-month__day--adjacent) .v-btn')
   await until(tab, () => !document.querySelector('.v-overlay--active .v-date-picker'), undefined, 'the calendar to close')
   await tab.click('#profile-birth-day')
-  await p.shown(tab, '.v-overlay--active .v-date-picker-header__content')
-  expect(await p.text(tab, '.v-overlay--active .v-date-picker-header__content')).toMatch(/^\S+، [۰-۹]+ \S+$/)
+  await shown(tab, '.v-overlay--active .v-date-picker-header__content')
+  expect(await text(tab, '.v-overlay--active .v-date-picker-header__content')).toMatch(/^\S+، [۰-۹]+ \S+$/)
   await fits(tab, 'calendar with a date', '.v-overlay--active')
   await tab.press('Escape')
   await until(tab, () => !document.querySelector('.v-overlay--active .v-date-picker'), undefined, 'the calendar to close')
@@ -262,7 +262,7 @@ async function dashboardScreens(tab: Tab, width: number): Promise<void> {
     ['/UnseenGames', 'UNSEEN_GAMES_SHORT'],
     ['/FavoriteGames', 'FAVORITE_GAMES_SHORT'],
   ] as const
-  await p.go(tab, '/DailyGames')
+  await go(tab, '/DailyGames')
   for (const [i, [path, label]] of tabs.entries()) {
     if (i > 0) await moveBy(tab, path, '.dashboard-menu button', t(label))
     await screen(tab, width, path.slice(1))
@@ -282,19 +282,19 @@ async function dashboardScreens(tab: Tab, width: number): Promise<void> {
 describe.each([390, 320])('at %i px', (width) => {
   it('a guest: welcome, login, registration with a message, home with its two buttons, an item, the information pages', async () => {
     const tab = await j.restart({ width, height: HEIGHT })
-    await p.welcome(tab)
+    await welcome(tab)
     await screen(tab, width, 'welcome')
     await moveBy(tab, '/LoginPage', 'button', t('LOGIN_TO_ACCOUNT'))
     await screen(tab, width, 'login')
-    await p.go(tab, '/RegisterPage')
+    await go(tab, '/RegisterPage')
     await tab.fill('#register-mobile', '9')
     await tab.evaluate(() => document.querySelector<HTMLInputElement>('#register-mobile')!.blur())
-    await p.shown(tab, '.v-messages__message')
+    await shown(tab, '.v-messages__message')
     await screen(tab, width, 'register')
     expect(await tab.evaluate(messageGap, '#register-mobile'), 'room between the message and the button').toBeGreaterThanOrEqual(4)
 
-    await p.go(tab, '/HomePage')
-    await p.shown(tab, '.guest-actions')
+    await go(tab, '/HomePage')
+    await shown(tab, '.guest-actions')
     await screen(tab, width, 'home-guest')
     // side by side wherever the two labels fit in a row: at 390 px they do; a width between is tried too
     expect(await guestButtons(tab)).toEqual({ sideBySide: width === 390, fit: width === 390 })
@@ -305,34 +305,34 @@ describe.each([390, 320])('at %i px', (width) => {
       await tab.resize({ width, height: HEIGHT })
     }
 
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await fits(tab, 'drawer, guest', '.v-navigation-drawer--active')
-    await p.shot(tab, `narrow-${width}-drawer-guest`)
+    await shot(tab, `narrow-${width}-drawer-guest`)
     await closeDrawer(tab)
 
     await moveBy(tab, '/EducationCategories', '.bottom-nav button', t('CATEGORIES'))
-    await a.openCategory(tab, GAMES)
+    await openCategory(tab, GAMES)
     await tab.click('.filter-row')
-    await p.waitForRoute(tab, '/ItemDetails')
-    await a.cardsDrawn(tab)
+    await waitForRoute(tab, '/ItemDetails')
+    await cardsDrawn(tab)
     await screen(tab, width, 'item-guest')
     for (const path of ['/AboutUs', '/TermsAndConditions', '/ContactUs']) {
-      await p.go(tab, path)
+      await go(tab, path)
       await screen(tab, width, path.slice(1))
     }
   })
 
   it('a subscriber: home and its bar, the drawer, categories, a list, a game, the dashboard, plans, checkout, orders, a site page, the profile and its calendar', async () => {
     const tab = await j.restart({ width, height: HEIGHT })
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await screen(tab, width, 'home')
     await noStripeUnderTheBar(tab, width)
     expect(await bottomCurrent(tab)).toEqual(['page', null, null, null])
     expect(await tab.evaluate(offCentre, { controls: '.bottom-nav .v-btn', icon: '.v-icon', label: '.nav-text' }), 'the bottom navigation').toEqual([])
 
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await fits(tab, 'drawer', '.v-navigation-drawer--active')
-    await p.shot(tab, `narrow-${width}-drawer`)
+    await shot(tab, `narrow-${width}-drawer`)
     await closeDrawer(tab)
 
     await moveBy(tab, '/EducationCategories', '.bottom-nav button', t('CATEGORIES'))
@@ -341,7 +341,7 @@ describe.each([390, 320])('at %i px', (width) => {
     await moveBy(tab, '/FilterPage', '.category-row', GAMES)
     await screen(tab, width, 'filter')
     await moveBy(tab, '/ItemDetails', '.filter-row')
-    await p.shown(tab, '.action-bar')
+    await shown(tab, '.action-bar')
     await screen(tab, width, 'item')
     const actions = { controls: '.action-bar .v-btn', icon: '.v-icon', label: '.label' }
     expect(await tab.evaluate(offCentre, actions), 'the watched and favourite buttons').toEqual([])
@@ -363,24 +363,24 @@ describe.each([390, 320])('at %i px', (width) => {
     expect(code).toMatchObject({ empty: true, direction: 'rtl' })
     expect(['start', 'right']).toContain(code.align)
 
-    await p.go(tab, '/UserSubscriptions')
+    await go(tab, '/UserSubscriptions')
     await screen(tab, width, 'orders')
-    await p.go(tab, '/HomePage')
+    await go(tab, '/HomePage')
     await moveBy(tab, '/WebPage', '.shortcut', t('FORUM'))
     await screen(tab, width, 'web-page')
 
-    await p.go(tab, '/UserProfile')
+    await go(tab, '/UserProfile')
     await screen(tab, width, 'profile')
     await calendar(tab, width)
   })
 
   it('a user without a child profile: the profile\'s empty fields show their whole prompts', async () => {
     const tab = await j.restart({ width, height: HEIGHT })
-    await p.signIn(tab, DEMO_ACCOUNTS.noProfile)
+    await signIn(tab, DEMO_ACCOUNTS.noProfile)
     await screen(tab, width, 'home-no-profile')
     await moveBy(tab, '/UserProfile', 'button', t('COMPLETE_PROFILE'))
     await screen(tab, width, 'profile-empty')
-    expect(await a.value(tab, '#profile-birth-day')).toBe('')
+    expect(await value(tab, '#profile-birth-day')).toBe('')
     expect(await tab.evaluate(() => document.querySelector<HTMLInputElement>('#profile-birth-day')!.placeholder)).toBe(t('CHOOSE_BIRTH_DAY'))
     expect(await tab.evaluate(cutPlaceholders, '.profile-page input[placeholder]:placeholder-shown')).toEqual([])
   })
@@ -400,13 +400,13 @@ describe('the keyboard on a busy button sends nothing more than a tap', () => {
   it('registration: send, confirm; the profile: save', async () => {
     const tab = await j.restart({ width: 390, height: HEIGHT })
     const mobile = freshMobile()
-    await p.welcome(tab)
-    await p.go(tab, '/RegisterPage')
+    await welcome(tab)
+    await go(tab, '/RegisterPage')
     await recordSent(tab)
     await tab.fill('#register-mobile', mobile)
     await withFault({ task: 'send_verification_sms_to_user_for_register', mode: 'delay', delayMs: 2500 }, async () => {
       await pressWhileBusy(tab, t('SEND_VERIFICATION_CODE'))
-      await p.shown(tab, '#register-full-name')
+      await shown(tab, '#register-full-name')
     })
     expect(await sentTasks(tab, 'send_verification_sms_to_user_for_register')).toHaveLength(1)
 
@@ -416,14 +416,14 @@ describe('the keyboard on a busy button sends nothing more than a tap', () => {
     await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(mobile))
     await withFault({ task: 'verify_registration_code', mode: 'delay', delayMs: 2500 }, async () => {
       await pressWhileBusy(tab, t('CONFIRM_AND_CREATE_ACCOUNT'))
-      await p.waitForRoute(tab, '/HomePage', 20_000)
+      await waitForRoute(tab, '/HomePage', 20_000)
     })
     expect(await sentTasks(tab, 'verify_registration_code')).toHaveLength(1)
 
-    await p.shown(tab, '.status-block')
+    await shown(tab, '.status-block')
     await tab.click('button', { text: t('COMPLETE_PROFILE') })
-    await p.waitForRoute(tab, '/UserProfile')
-    await p.idle(tab)
+    await waitForRoute(tab, '/UserProfile')
+    await idle(tab)
     await tab.fill('#profile-child-name', 'آوا')
     for (const [field, choice] of [
       ['#profile-gender', t('GIRL')],
@@ -435,7 +435,7 @@ describe('the keyboard on a busy button sends nothing more than a tap', () => {
     }
     await withFault({ task: 'set_user_profile_params', mode: 'delay', delayMs: 2500 }, async () => {
       await pressWhileBusy(tab, t('SAVE'))
-      await a.closeResult(tab, t('PROFILE_UPDATED'))
+      await closeResult(tab, t('PROFILE_UPDATED'))
     })
     expect(await sentTasks(tab, 'set_user_profile_params')).toHaveLength(1)
   })

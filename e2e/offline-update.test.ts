@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { engineJourney, portable as p, t, until } from './steps'
+import { engineJourney, frames, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
 
 const j = engineJourney({ reset: 'never' })
 
@@ -29,10 +29,6 @@ const dialogText = (tab: Tab) =>
     return { lines: tops.size, tracking: getComputedStyle(text).letterSpacing }
   })
 
-async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
-}
-
 /** A guest whose page is controlled by the worker of the build deployed now, shown the home screen. */
 async function controlledGuestHome(tab: Tab): Promise<void> {
   await tab.goto(APP)
@@ -41,7 +37,7 @@ async function controlledGuestHome(tab: Tab): Promise<void> {
   await tab.reload()
   await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
   await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-  await p.waitForRoute(tab, '/HomePage')
+  await waitForRoute(tab, '/HomePage')
 }
 
 /** The browser's check for a new build; the application also makes it when the page is shown again. */
@@ -61,19 +57,19 @@ describe('a new build', () => {
     await waitForLog(tab, 'New content is downloading.', 30_000)
     await waitForLog(tab, 'New content is available; please refresh.', 30_000)
     await expect.poll(() => updateDialogShown(tab), { timeout: 10_000 }).toBe(true)
-    await p.shot(tab, 'offline-update-dialog')
+    await shot(tab, 'offline-update-dialog')
     // one line of text, untracked: tracking would space every joined letter in WebKit and wrap it
     expect(await dialogText(tab)).toEqual({ lines: 1, tracking: expect.stringMatching(/^(0px|normal)$/) })
     // and at 320 px the dialog stays inside the screen
     await tab.resize({ width: 320, height: 844 })
-    await p.still(tab)
+    await still(tab)
     const box = await tab.evaluate(() => {
       const r = document.querySelector('.v-overlay--active [role="alertdialog"]')!.getBoundingClientRect()
       return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
     })
     expect(box.left).toBeGreaterThanOrEqual(0)
     expect(box.right).toBeLessThanOrEqual(box.width)
-    await p.shot(tab, 'offline-update-dialog-320')
+    await shot(tab, 'offline-update-dialog-320')
     await tab.resize({ width: 390, height: 844 })
 
     await tab.click('.v-overlay--active button', { text: t('DOWNLOAD_THE_NEW_VERSION') })
@@ -85,46 +81,34 @@ describe('a new build', () => {
     const deployed = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(APP)).text())?.[1]
     expect(after).toBe(new URL(deployed!, APP).href)
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-    await p.waitForRoute(tab, '/HomePage')
-    await p.openDrawer(tab)
+    await waitForRoute(tab, '/HomePage')
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('CONTACT_US') })
-    await expect.poll(() => p.text(tab, 'a.contact__value--phone')).toBe('021-5555-0101')
+    await expect.poll(() => text(tab, 'a.contact__value--phone')).toBe('021-5555-0101')
     expect(await updateDialogPresent(tab)).toBe(false)
   })
 
   it('detected on another screen raises no dialog, then or later', async () => {
     const { tab } = j
     await controlledGuestHome(tab)
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
-    await p.waitForRoute(tab, '/AboutUs')
+    await waitForRoute(tab, '/AboutUs')
 
     buildApp({ VITE_CONTACT_PHONE: '021-5555-0202' })
     await lookForNewBuild(tab)
     await waitForLog(tab, 'New content is available; please refresh.', 30_000)
-    await p.still(tab)
+    await still(tab)
     await frames(tab, 5)
     expect(await updateDialogPresent(tab)).toBe(false)
 
     // the event is not kept for the home screen shown afterwards
     await tab.click('.back-button button')
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    await p.still(tab)
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
+    await still(tab)
     expect(await updateDialogShown(tab)).toBe(false)
     // and the new build keeps waiting: the running one is still served
     expect(await tab.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true)
   })
 })
-
-/** Painted frames: what a reply started has been drawn. */
-function frames(tab: Tab, count: number): Promise<void> {
-  return tab.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
-        step(n)
-      }),
-    count,
-  )
-}

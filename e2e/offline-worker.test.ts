@@ -6,14 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromePath } from './browser'
 import { engineName, launchEngine, type Engine, type Tab } from './engines'
 import { APP, E2E_DIST, SITE } from './ports'
-import { openApp, portable as p, t, until, withServerDown, type TextKey } from './steps'
+import { appLog, openApp, openDrawer, overflow, shot, shown, still, t, until, waitForLog, waitForRoute, withServerDown, type TextKey } from './steps'
 
 // The worker in every engine (E2E_ENGINE): registration, the precache, what it keeps, and an
 // offline start. Firefox and WebKit register and precache on http://localhost like Chromium.
-
-async function waitForLog(tab: Tab, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => p.log(tab), { timeout }).toContain(line)
-}
 
 interface Entry {
   url: string
@@ -82,7 +78,7 @@ describe('offline', () => {
     await tab.goto(APP)
     await waitForLog(tab, 'Service worker has been registered.')
     await waitForLog(tab, 'Content has been cached for offline use.')
-    const log = await p.log(tab)
+    const log = await appLog(tab)
     expect(log.indexOf('Service worker has been registered.')).toBeLessThan(log.indexOf('Content has been cached for offline use.'))
     expect(log).not.toContain('New content is available; please refresh.')
     expect(log.filter((l) => l.startsWith('Error during service worker registration'))).toEqual([])
@@ -93,11 +89,11 @@ describe('offline', () => {
     await until(tab, () => Boolean(navigator.serviceWorker.controller), undefined, 'the worker to control the page')
     // walk a screen that talks to the server, so there is something the worker must not keep
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
     await tab.click('.shortcut')
-    await p.waitForRoute(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
-    expect((await p.log(tab)).filter((l) => l.startsWith('error'))).toEqual([])
+    await waitForRoute(tab, '/EducationCategories')
+    await shown(tab, '.category-row')
+    expect((await appLog(tab)).filter((l) => l.startsWith('error'))).toEqual([])
     const cached = await tab.evaluate(async () => {
       const names = await caches.keys()
       const urls: string[] = []
@@ -116,7 +112,7 @@ describe('offline', () => {
   it('with the network cut, a second start shows the app and the about, terms and contact pages', async () => {
     const walk = async (cut: 'network' | 'server') => {
       await tab.goto(APP)
-      await p.waitForRoute(tab, '/Welcome')
+      await waitForRoute(tab, '/Welcome')
       // the browser says it is offline only when its network is cut; a server that is down looks online
       if (cut === 'network') {
         // Chromium 150 does not carry its emulated offline state into a document loaded after the
@@ -130,31 +126,31 @@ describe('offline', () => {
       // the local server is out of the page's reach, so what follows comes from the worker's cache
       expect(await tab.evaluate((url) => fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(() => 'answered', () => 'failed'), `${SITE}mobile-faq`)).toBe('failed')
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-      await p.waitForRoute(tab, '/HomePage')
+      await waitForRoute(tab, '/HomePage')
       for (const [key, route] of [
         ['ABOUT_US', '/AboutUs'],
         ['TERMS_AND_CONDITION_TITLE', '/TermsAndConditions'],
         ['CONTACT_US', '/ContactUs'],
       ] as Array<[TextKey, string]>) {
-        await p.openDrawer(tab)
+        await openDrawer(tab)
         await tab.click('.app-drawer .v-list-item', { text: t(key) })
-        await p.waitForRoute(tab, route)
-        await p.shown(tab, 'h1', t(key))
-        await p.shot(tab, `offline-${route.slice(1).toLowerCase()}-390`)
+        await waitForRoute(tab, route)
+        await shown(tab, 'h1', t(key))
+        await shot(tab, `offline-${route.slice(1).toLowerCase()}-390`)
         await tab.click('.back-button button')
-        await p.waitForRoute(tab, '/HomePage')
+        await waitForRoute(tab, '/HomePage')
       }
-      await p.shot(tab, 'offline-home-390')
+      await shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
-      await p.openDrawer(tab)
+      await openDrawer(tab)
       await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
-      await p.waitForRoute(tab, '/AboutUs')
+      await waitForRoute(tab, '/AboutUs')
       await tab.evaluate(() => document.querySelector('img.about__certificate')?.scrollIntoView({ block: 'center' }))
       await until(tab, () => (document.querySelector<HTMLImageElement>('img.about__certificate')?.naturalWidth ?? 0) > 0, undefined, 'the certificate from the cache')
       await tab.resize({ width: 320, height: 844 })
-      await p.still(tab)
-      expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
-      await p.shot(tab, 'offline-aboutus-320')
+      await still(tab)
+      expect(await overflow(tab)).toBeLessThanOrEqual(0)
+      await shot(tab, 'offline-aboutus-320')
       await tab.resize({ width: 390, height: 844 })
       expect(await tab.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     }

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appLog, resetServer, shot, t, waitForRoute } from './steps'
+import { appLog, resetServer, shot, signIn, t, waitForRoute } from './steps'
 import { NAMESPACE } from '../src/platform'
 import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
 import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
@@ -59,16 +59,6 @@ async function start(d: PhoneDevice, path = ''): Promise<Page> {
   return page
 }
 
-async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await waitForRoute(page, '/Welcome')
-  await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
-  await waitForRoute(page, '/LoginPage')
-  await page.fill('#login-mobile', who.mobile)
-  await page.fill('#login-password', who.password)
-  await page.locator('.login-page button[type="submit"]').click()
-  await waitForRoute(page, '/HomePage')
-}
-
 /** What the page's own storage holds: every localStorage value and the names of its IndexedDB databases. */
 const webStorage = (page: Page) =>
   page.evaluate(async () => ({
@@ -108,7 +98,7 @@ describe('the signed-in user on the phone', () => {
   it('keeps the password sealed in the keystore only, signs in silently after a restart, and sign-out clears both stores', async () => {
     const d = await phone()
     let page = await start(d)
-    await signIn(page, SUBSCRIBER)
+    await signIn(page, SUBSCRIBER, { opened: true })
     expect([...d.keystore]).toEqual([['tilvaropassword', SUBSCRIBER.password]])
     expect(d.prefs().userId).toBe('3')
     expect(JSON.stringify(d.preferences.get('tilvaro') ? d.prefs() : {})).not.toContain(SUBSCRIBER.password)
@@ -151,7 +141,7 @@ describe('the signed-in user on the phone', () => {
     expect(d.sent('loginJoomlaUser')).toEqual([])
     expect(await page.getByText(t('LOGIN_ERROR')).count()).toBe(0)
 
-    await signIn(page, SUBSCRIBER)
+    await signIn(page, SUBSCRIBER, { opened: true })
     await expect.poll(() => d.keystore.get('tilvaropassword'), WAIT).toBe(SUBSCRIBER.password)
     page = await start(d)
     await waitForRoute(page, '/HomePage')
@@ -195,7 +185,7 @@ describe('links, the back key and the system browser', () => {
   it('the payment address ends in "Android" and opens in the system browser; its way back routes into the app', async () => {
     const d = await phone()
     const page = await start(d)
-    await signIn(page, EXPIRED)
+    await signIn(page, EXPIRED, { opened: true })
     await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
     await waitForRoute(page, '/SubscribePlans')
     await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
@@ -235,7 +225,7 @@ describe('links, the back key and the system browser', () => {
   it('paid, and back in the app without the link: shown again, it signs in again and home follows', async () => {
     const d = await phone()
     const page = await start(d)
-    await signIn(page, EXPIRED)
+    await signIn(page, EXPIRED, { opened: true })
     await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
     await waitForRoute(page, '/SubscribePlans')
     await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
@@ -280,7 +270,7 @@ describe('the back key closes what is open first', () => {
   it('at the first screen it closes the drawer and stays; the next press leaves the app', async () => {
     const d = await phone()
     let page = await start(d)
-    await signIn(page, SUBSCRIBER)
+    await signIn(page, SUBSCRIBER, { opened: true })
     // a new start: home is the first screen, with nothing behind it
     page = await start(d)
     await waitForRoute(page, '/HomePage')

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
 import { describeViolations, type CspViolation } from './csp'
 import type { Tab } from './engines'
-import { DEMO_ACCOUNTS, engineJourney, GAMES, persianDigits, plain, portable as p, t, until, type Account } from './steps'
+import { DEMO_ACCOUNTS, GAMES, engineJourney, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
 
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
@@ -22,28 +22,25 @@ const findings: AxeFinding[] = []
 const reports: CspViolation[][] = []
 
 async function sweep(tab: Tab, label: string): Promise<void> {
-  await p.still(tab)
+  await still(tab)
   findings.push(...(await scanA11yTab(tab, label, OPTIONS)))
   const untitled = await tab.evaluate(() => document.querySelectorAll('iframe:not([title])').length)
   if (untitled) findings.push({ label, rule: 'frame-title', impact: 'serious', help: 'frames need a title', targets: ['iframe'] })
-  if (SHOTS) await p.shot(tab, `a11y-${WIDTH}-${label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}`)
+  if (SHOTS) await shot(tab, `a11y-${WIDTH}-${label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}`)
 }
 
 /** The case's profile at the sweep's width, watched for policy reports, at the welcome screen or signed in. */
 async function fresh(account?: Account): Promise<Tab> {
   const tab = WIDTH === 390 ? j.tab : await j.restart({ width: WIDTH, height: 844 })
   reports.push(await tab.watchCsp())
-  if (account) await p.signIn(tab, account)
-  else await p.welcome(tab)
+  if (account) await signIn(tab, account)
+  else await welcome(tab)
   return tab
 }
 
-const visible = (tab: Tab, selector: string, text?: string) =>
-  tab.evaluate(({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))), { selector, text })
-
 /** Focuses the first match holding `text`, as the keyboard would reach it. */
 async function focus(tab: Tab, selector: string, text?: string): Promise<void> {
-  await p.shown(tab, selector, text)
+  await shown(tab, selector, text)
   await tab.evaluate(
     ({ selector, text }) => {
       const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => text === undefined || (e.textContent ?? '').includes(text))
@@ -57,31 +54,31 @@ const OK = (tab: Tab) => tab.click('.v-overlay--active button', { text: t('OK') 
 const DISCOUNT = `input[aria-label="${t('DISCOUNT_CODE')}"], input[placeholder="${t('DISCOUNT_CODE')}"]`
 
 async function openCategory(tab: Tab, title: string): Promise<void> {
-  await p.go(tab, '/EducationCategories')
+  await go(tab, '/EducationCategories')
   await tab.click('.category-row', { text: title })
-  await p.waitForRoute(tab, '/FilterPage')
-  await p.shown(tab, '.filter-row')
-  await p.idle(tab)
+  await waitForRoute(tab, '/FilterPage')
+  await shown(tab, '.filter-row')
+  await idle(tab)
 }
 
 async function firstItem(tab: Tab): Promise<void> {
   await tab.click('.filter-row')
-  await p.waitForRoute(tab, '/ItemDetails')
-  await p.idle(tab)
+  await waitForRoute(tab, '/ItemDetails')
+  await idle(tab)
 }
 
 async function openCheckout(tab: Tab): Promise<void> {
-  await p.go(tab, '/SubscribePlans')
-  await p.idle(tab)
+  await go(tab, '/SubscribePlans')
+  await idle(tab)
   await tab.click('.plan-card button')
-  await p.waitForRoute(tab, '/CheckoutPage')
-  await p.idle(tab)
+  await waitForRoute(tab, '/CheckoutPage')
+  await idle(tab)
 }
 
 async function drawer(tab: Tab, label: string): Promise<void> {
-  await p.go(tab, '/HomePage')
+  await go(tab, '/HomePage')
   await tab.click('.home-app-bar button')
-  await p.shown(tab, '.v-navigation-drawer--active')
+  await shown(tab, '.v-navigation-drawer--active')
   // scanned open, with the focus inside it as a keyboard user has it
   await until(tab, () => Boolean(document.activeElement?.closest('.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
   await sweep(tab, label)
@@ -94,13 +91,13 @@ describe('axe-core finds no serious or critical violation', () => {
     const tab = await fresh()
     expect(await tab.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction])).toEqual(['fa', 'rtl', 'rtl'])
     await sweep(tab, 'welcome')
-    await p.go(tab, '/LoginPage')
+    await go(tab, '/LoginPage')
     await sweep(tab, 'login, empty')
     await tab.fill('#login-mobile', '12')
     await tab.fill('#login-password', '1')
     await focus(tab, '#login-mobile')
     // leaving the password field shows its rule's message
-    await p.shown(tab, '.v-messages__message')
+    await shown(tab, '.v-messages__message')
     await sweep(tab, 'login, rule messages shown')
     await tab.fill('#login-mobile', '09120000000')
     await tab.fill('#login-password', 'wrong-pass')
@@ -109,20 +106,20 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(tab, 'login, refused dialog')
     await tab.press('Escape')
     if (await visible(tab, '.v-overlay--active button', t('OK'))) await OK(tab)
-    await p.go(tab, '/RegisterPage')
+    await go(tab, '/RegisterPage')
     await sweep(tab, 'registration, first stage')
-    await p.go(tab, '/HomePage')
+    await go(tab, '/HomePage')
     await sweep(tab, 'home, guest')
     await drawer(tab, 'drawer, guest')
-    await p.go(tab, '/EducationCategories')
-    await p.idle(tab)
+    await go(tab, '/EducationCategories')
+    await idle(tab)
     await sweep(tab, 'categories')
     await openCategory(tab, GAMES)
     await sweep(tab, 'filtered list')
     await firstItem(tab)
     await sweep(tab, 'item details, guest')
     for (const path of ['/AboutUs', '/ContactUs', '/TermsAndConditions']) {
-      await p.go(tab, path)
+      await go(tab, path)
       await sweep(tab, path)
     }
   })
@@ -132,43 +129,43 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(tab, 'home, active plan')
     await drawer(tab, 'drawer, signed in')
     for (const path of ['/DailyGames', '/SeenGames', '/UnseenGames', '/FavoriteGames']) {
-      await p.go(tab, path)
-      await p.idle(tab)
+      await go(tab, path)
+      await idle(tab)
       await sweep(tab, path)
     }
     await openCategory(tab, GAMES)
     await tab.click('.filter-button')
-    await p.shown(tab, '.filter-dialog')
+    await shown(tab, '.filter-dialog')
     await sweep(tab, 'filter dialog')
     await tab.press('Escape')
     await firstItem(tab)
     await sweep(tab, 'item details, subscriber')
-    await p.go(tab, '/SubscribePlans')
-    await p.idle(tab)
+    await go(tab, '/SubscribePlans')
+    await idle(tab)
     await sweep(tab, 'plans')
     await tab.click('.plan-card button')
-    await p.waitForRoute(tab, '/CheckoutPage')
-    await p.idle(tab)
+    await waitForRoute(tab, '/CheckoutPage')
+    await idle(tab)
     await sweep(tab, 'checkout')
     await tab.fill(DISCOUNT, 'NOTACODE')
     await tab.click('.apply-code')
-    await p.shown(tab, '.v-overlay--active', t('INVALID_DISCOUNT_COUPON'))
+    await shown(tab, '.v-overlay--active', t('INVALID_DISCOUNT_COUPON'))
     await sweep(tab, 'checkout, refused code')
     await OK(tab)
     await tab.click('.agreement')
-    await p.shown(tab, '.terms-dialog')
+    await shown(tab, '.terms-dialog')
     await sweep(tab, 'checkout, terms dialog')
     await tab.press('Escape')
-    await p.go(tab, '/UserSubscriptions')
-    await p.idle(tab)
+    await go(tab, '/UserSubscriptions')
+    await idle(tab)
     await sweep(tab, 'orders')
-    await p.go(tab, '/UserProfile')
-    await p.idle(tab)
+    await go(tab, '/UserProfile')
+    await idle(tab)
     await sweep(tab, 'profile')
-    await p.go(tab, '/HomePage')
+    await go(tab, '/HomePage')
     await tab.click('.shortcut', { text: t('FORUM') })
-    await p.waitForRoute(tab, '/WebPage')
-    await p.idle(tab)
+    await waitForRoute(tab, '/WebPage')
+    await idle(tab)
     await sweep(tab, 'forum frame')
   })
 
@@ -181,8 +178,8 @@ describe('axe-core finds no serious or critical violation', () => {
     await openCategory(tab, GAMES)
     await firstItem(tab)
     await sweep(tab, `item details, ${label}`)
-    await p.go(tab, '/UserProfile')
-    await p.idle(tab)
+    await go(tab, '/UserProfile')
+    await idle(tab)
     await sweep(tab, `profile, ${label}`)
   })
 
@@ -197,14 +194,14 @@ describe('axe-core finds no serious or critical violation', () => {
 describe('the keyboard', () => {
   it('moves the pager to the next page', async () => {
     const tab = await fresh(DEMO_ACCOUNTS.active)
-    await p.go(tab, '/UnseenGames')
-    await p.idle(tab)
-    const first = () => p.text(tab, '.item-name-row, .item-image-row')
+    await go(tab, '/UnseenGames')
+    await idle(tab)
+    const first = () => text(tab, '.item-name-row, .item-image-row')
     const before = await first()
     await focus(tab, 'nav.pager button', persianDigits('2'))
     await tab.press('Enter')
     await expect.poll(first).not.toBe(before)
-    expect(await p.text(tab, 'nav.pager [aria-current="page"]')).toContain(persianDigits('2'))
+    expect(await text(tab, 'nav.pager [aria-current="page"]')).toContain(persianDigits('2'))
   })
 
   const focused = (tab: Tab, selector: string) => tab.evaluate((sel) => Boolean(document.activeElement?.closest(sel)), selector)
@@ -216,9 +213,9 @@ describe('the keyboard', () => {
     [
       'the unseen games',
       async (tab: Tab) => {
-        await p.go(tab, '/UnseenGames')
-        await p.idle(tab)
-        await p.shown(tab, '.item-image-row')
+        await go(tab, '/UnseenGames')
+        await idle(tab)
+        await shown(tab, '.item-image-row')
       },
       '.dashboard-menu button',
       '.item-image-row',
@@ -252,9 +249,9 @@ describe('the keyboard', () => {
       } else await tab.evaluate((sel) => document.querySelector<HTMLElement>(sel)?.focus(), rows)
       await tab.press('ArrowDown')
       await tab.press(key)
-      await p.waitForRoute(tab, '/ItemDetails')
-      await p.idle(tab)
-      expect(await p.text(tab, '.item-title')).toContain(plain(all[1]))
+      await waitForRoute(tab, '/ItemDetails')
+      await idle(tab)
+      expect(await text(tab, '.item-title')).toContain(plain(all[1]))
     }
   })
 
@@ -285,8 +282,8 @@ describe('the keyboard', () => {
     [
       'the birth-date picker',
       async (tab) => {
-        await p.go(tab, '/UserProfile')
-        await p.idle(tab)
+        await go(tab, '/UserProfile')
+        await idle(tab)
       },
       '.birth-day input',
       (tab) => tab.press('Escape'),
@@ -298,8 +295,8 @@ describe('the keyboard', () => {
     await arrive(tab)
     await focus(tab, opener)
     await tab.press('Enter')
-    await p.shown(tab, '.v-overlay--active .v-overlay__content')
-    await p.still(tab)
+    await shown(tab, '.v-overlay--active .v-overlay__content')
+    await still(tab)
     // round past the last stop, then back past the first one
     const stops = await tab.evaluate(
       () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
@@ -314,7 +311,7 @@ describe('the keyboard', () => {
       expect(await focused(tab, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
     }
     await close(tab)
-    await p.still(tab)
+    await still(tab)
     await expect.poll(() => focused(tab, opener), { timeout: 3000 }).toBe(true)
   })
 
@@ -322,14 +319,14 @@ describe('the keyboard', () => {
     const tab = await fresh(DEMO_ACCOUNTS.active)
     await openCategory(tab, GAMES)
     await tab.click('.filter-button')
-    await p.shown(tab, '.filter-dialog')
+    await shown(tab, '.filter-dialog')
     await focus(tab, '.filter-dialog input')
     await tab.press('ArrowDown')
-    await p.shown(tab, '.v-overlay--active .v-list-item')
-    await p.still(tab)
+    await shown(tab, '.v-overlay--active .v-list-item')
+    await still(tab)
     await tab.press('ArrowDown')
     await tab.press('Enter')
     await expect.poll(() => tab.evaluate(() => document.querySelectorAll('.filter-dialog .v-chip').length)).toBeGreaterThan(0)
-    expect(plain(await p.text(tab, '.filter-dialog .v-chip'))).not.toBe('')
+    expect(plain(await text(tab, '.filter-dialog .v-chip'))).not.toBe('')
   })
 })

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
 import { launchEngine, type Engine, type SentRequest, type Tab } from './engines'
 import { APP, SITE } from './ports'
-import { freshMobile, portable as p, server, storageSnapshotOf, t, until } from './steps'
+import { appLog, freshMobile, go, idle, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -71,62 +71,62 @@ async function received(): Promise<SentRequest[]> {
 const forumAddress = () => tab.inFrame('iframe', () => location.href)
 
 async function openForum(): Promise<void> {
-  await p.go(tab, '/HomePage')
+  await go(tab, '/HomePage')
   await tab.click('.shortcut', { text: t('FORUM') })
-  await p.waitForRoute(tab, '/WebPage')
+  await waitForRoute(tab, '/WebPage')
   // the site's page has loaded in the frame
   await until(tab, () => Boolean(document.querySelector('iframe')?.getAttribute('src')), undefined, 'the forum frame')
   await expect.poll(() => forumAddress().catch(() => ''), { timeout: 15_000 }).toContain('index.php')
   // the site took the frame's request as the app's own and signed the user in
   await expect.poll(() => tab.inFrame('iframe', () => Boolean(document.querySelector('#signed-in'))).catch(() => false), { timeout: 15_000 }).toBe(true)
-  await p.idle(tab)
+  await idle(tab)
 }
 
 describe('the password', () => {
   it('is used on a journey through registration, the forum, a change, a restart and a sign-in', async () => {
     const mobile = freshMobile()
-    await p.welcome(tab)
+    await welcome(tab)
     await tab.click('button', { text: t('CREATE_ACCOUNT') })
-    await p.register(tab, { mobile, fullName: 'رازدار آزمون', password: FIRST })
+    await register(tab, { mobile, fullName: 'رازدار آزمون', password: FIRST })
 
     await openForum()
     expect(await forumAddress()).toContain(`password=${encodeURIComponent(FIRST)}`)
 
-    await p.go(tab, '/UserProfile')
-    await p.idle(tab)
+    await go(tab, '/UserProfile')
+    await idle(tab)
     await tab.fill('#profile-password', SECOND)
     await tab.fill('#profile-confirm-password', SECOND)
     await tab.click('.save-account')
-    await p.shown(tab, '.v-overlay--active', t('PASSWORD_UPDATED'))
+    await shown(tab, '.v-overlay--active', t('PASSWORD_UPDATED'))
     await tab.click('.v-overlay--active button', { text: t('OK') })
 
     // a restart signs in silently with the stored (new) password, and the forum gets it too
     await tab.goto('about:blank')
     await tab.goto(`${APP}#/`)
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
     await openForum()
     expect(await forumAddress()).toContain(`password=${encodeURIComponent(SECOND)}`)
 
     // sign out from the drawer and back in through the login screen
-    await p.go(tab, '/HomePage')
-    await p.openDrawer(tab)
+    await go(tab, '/HomePage')
+    await openDrawer(tab)
     await tab.click('.v-navigation-drawer .v-list-item', { text: t('SIGN_OUT') })
-    await p.waitForRoute(tab, '/Welcome')
-    await p.go(tab, '/LoginPage')
+    await waitForRoute(tab, '/Welcome')
+    await go(tab, '/LoginPage')
     // once the login screen has stopped moving: WebKit's driver once failed to fill the field while the screens swapped
-    await p.shown(tab, '#login-mobile')
-    await p.still(tab)
+    await shown(tab, '#login-mobile')
+    await still(tab)
     await tab.fill('#login-mobile', mobile)
     await tab.fill('#login-password', SECOND)
     await tab.click('.login-page button[type="submit"]')
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
     // the sign-in has been written and its screen drawn
-    await p.shown(tab, '.status-block')
-    await p.idle(tab)
+    await shown(tab, '.status-block')
+    await idle(tab)
   })
 
   it.each([FIRST, SECOND])('%s is nowhere in the browser\'s storage, cookies or caches', async (secret) => {
-    const stored = await storageSnapshotOf(tab)
+    const stored = await storageSnapshot(tab)
     expect(holds(stored, secret), stored.slice(0, 500)).toBe(false)
     const session = await tab.evaluate(() => JSON.stringify({ ...sessionStorage }))
     expect(holds(session, secret)).toBe(false)
@@ -145,7 +145,7 @@ describe('the password', () => {
   // WebKit: no console access in classic WebDriver; its lines are those after the driver's
   // collector went in (after each navigation), and the app's own log stands for the rest
   it.each([FIRST, SECOND])('%s is in no log entry and no console line', async (secret) => {
-    const log = await p.log(tab)
+    const log = await appLog(tab)
     expect(log.length).toBeGreaterThan(0)
     expect(log.filter((e) => holds(e, secret))).toEqual([])
     expect(tab.consoleLines.filter((l) => holds(l, secret))).toEqual([])

@@ -5,19 +5,16 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { engineName, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, engineJourney, persianDigits, plain, portable as p, t, until, type Account } from './steps'
+import { DEMO_ACCOUNTS, LOGIN_SUBMIT, appLog, count, drawerEntry, engineJourney, guestHome, homeStatus, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
 
 const j = engineJourney()
 const engine = engineName()
 const NARROW = { width: 320, height: 844 }
-const LOGIN_SUBMIT = '.login-page button[type="submit"]'
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
-const count = (tab: Tab, selector: string) => tab.evaluate((s) => document.querySelectorAll(s).length, selector)
-const status = (tab: Tab) => tab.evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
 const localStore = (tab: Tab) => tab.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)) as Record<string, string>)
 const navDisabled = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')].map((b) => b.disabled))
-const appLogErrors = async (tab: Tab) => (await p.log(tab)).filter((e) => e.startsWith('error'))
+const appLogErrors = async (tab: Tab) => (await appLog(tab)).filter((e) => e.startsWith('error'))
 /** Moves to a route as a link with that address would, inside the running app. */
 const openRoute = (tab: Tab, path: string) => tab.goto(`${APP}#${path}`)
 
@@ -54,24 +51,11 @@ function indexedDbTexts(tab: Tab): Promise<string[]> {
   })
 }
 
-async function toLogin(tab: Tab) {
-  await p.welcome(tab)
-  await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-  await p.waitForRoute(tab, '/LoginPage')
-  await p.shown(tab, '#login-mobile')
-}
-
-async function submitLogin(tab: Tab, account: Account) {
-  await tab.fill('#login-mobile', account.mobile)
-  await tab.fill('#login-password', account.password)
-  await tab.click(LOGIN_SUBMIT)
-}
-
 /** The screen as it is, photographed at 320 px: nothing scrolls sideways or leaves the screen; then back to 390. */
 async function atNarrow(tab: Tab, name: string) {
   await tab.resize(NARROW)
-  await p.still(tab)
-  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  await still(tab)
+  expect(await overflow(tab)).toBeLessThanOrEqual(0)
   const outside = await tab.evaluate(() =>
     [...document.querySelectorAll('.app-drawer .v-list-item')].filter((el) => {
       const r = el.getBoundingClientRect()
@@ -79,16 +63,14 @@ async function atNarrow(tab: Tab, name: string) {
     }).length,
   )
   expect(outside).toBe(0)
-  await p.shot(tab, name)
+  await shot(tab, name)
   await tab.resize({ width: 390, height: 844 })
-  await p.still(tab)
+  await still(tab)
 }
 
 /** The drawer's entries: text and whether each is enabled. */
 const drawerEntries = (tab: Tab) =>
   tab.evaluate(() => [...document.querySelectorAll('.app-drawer .v-list-item')].map((item) => [item.textContent?.trim(), !item.classList.contains('v-list-item--disabled')] as [string, boolean]))
-
-const drawerEntry = (tab: Tab, key: Parameters<typeof t>[0]) => tab.click('.app-drawer .v-list-item', { text: t(key) })
 
 describe('start-up', () => {
   it('a guest sees the splash, then the welcome screen after 2 s', async () => {
@@ -96,7 +78,7 @@ describe('start-up', () => {
     await tab.goto(APP)
     // the page's own splash stays under the running app until the timer; the shell draws no second one
     await until(tab, () => Boolean(document.querySelector('.v-application')), undefined, 'the app to mount')
-    await p.shown(tab, '#boot-splash img')
+    await shown(tab, '#boot-splash img')
     expect(await count(tab, '.app-splash')).toBe(0)
     await tab.screenshot(`e2e/screenshots/${engine}-splash.png`)
     expect(['', '/']).toContain(await hashPath(tab))
@@ -110,41 +92,41 @@ describe('start-up', () => {
     )
     expect(at).toBeGreaterThanOrEqual(2000)
     expect(await count(tab, '#boot-splash, .app-splash')).toBe(0)
-    await p.shown(tab, 'h1, .v-btn', t('WELCOME'))
-    await p.shot(tab, 'welcome')
+    await shown(tab, 'h1, .v-btn', t('WELCOME'))
+    await shot(tab, 'welcome')
   })
 
   it('a guest reloading on another screen still ends on the welcome screen', async () => {
-    await p.welcome(j.tab, '/AboutUs')
+    await welcome(j.tab, '/AboutUs')
   })
 
   it('"look around" opens the guest home with the app bar and bottom navigation', async () => {
     const { tab } = j
-    await p.guestHome(tab)
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('guest')
+    await guestHome(tab)
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('guest')
     // the status picture takes 95% of the screen's smaller side
-    const shown = await tab.evaluate(() => document.querySelector('.status-picture')!.getBoundingClientRect().width)
-    expect(Math.abs(shown - 0.95 * 390)).toBeLessThan(1)
+    const width = await tab.evaluate(() => document.querySelector('.status-picture')!.getBoundingClientRect().width)
+    expect(Math.abs(width - 0.95 * 390)).toBeLessThan(1)
     // the app bar is a chunk of its own, and may land a moment after the screen
-    await p.shown(tab, '.home-app-bar')
+    await shown(tab, '.home-app-bar')
     expect(await count(tab, '.home-app-bar')).toBe(1)
     expect(await navDisabled(tab)).toEqual([false, false, true, true])
     expect(await tab.evaluate((label) => document.querySelector<HTMLButtonElement>(`.home-app-bar button[aria-label="${label}"]`)?.disabled, t('ACCOUNT_INFO'))).toBe(true)
-    await p.shot(tab, 'home-guest')
+    await shot(tab, 'home-guest')
   })
 })
 
 it('the guest home fits a 320 px screen', async () => {
   const tab = await j.restart(NARROW)
-  await p.welcome(tab)
-  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
-  await p.shot(tab, 'welcome-320')
+  await welcome(tab)
+  expect(await overflow(tab)).toBeLessThanOrEqual(0)
+  await shot(tab, 'welcome-320')
   await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-  await p.waitForRoute(tab, '/HomePage')
-  await p.shown(tab, '.status-block')
-  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
-  await p.shot(tab, 'home-guest-320')
+  await waitForRoute(tab, '/HomePage')
+  await shown(tab, '.status-block')
+  expect(await overflow(tab)).toBeLessThanOrEqual(0)
+  await shot(tab, 'home-guest-320')
 })
 
 // WebKit: classic WebDriver cannot switch a page's scripts off (MiniBrowser has no such setting either)
@@ -177,16 +159,16 @@ describe('login', () => {
     const { tab } = j
     const account = DEMO_ACCOUNTS.expired
     await toLogin(tab)
-    await p.shot(tab, 'login')
+    await shot(tab, 'login')
     await submitLogin(tab, { mobile: '0' + persianDigits(account.mobile.slice(1)), password: account.password.replace('2222', persianDigits('2222')) })
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('expirePlans')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('expirePlans')
     const stored = await localStore(tab)
     expect(stored['tilvaro.userId']).toBe(String(account.userId))
     expect(JSON.parse(stored['tilvaro.userData']!)).toMatchObject({ username: account.mobile })
     for (const value of [...Object.values(stored), ...(await indexedDbTexts(tab))]) expect(value).not.toContain(account.password)
-    await p.shot(tab, 'home-expired')
+    await shot(tab, 'home-expired')
   })
 
   it('a refused login shows LOGIN_ERROR and keeps the fields', async () => {
@@ -194,7 +176,7 @@ describe('login', () => {
     const tried = { mobile: DEMO_ACCOUNTS.expired.mobile, password: 'wrong-pass' }
     await toLogin(tab)
     await submitLogin(tab, tried)
-    await p.shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
+    await shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
     await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the dialog to close')
     const fields = await tab.evaluate(() => ['#login-mobile', '#login-password'].map((s) => document.querySelector<HTMLInputElement>(s)!.value))
@@ -205,90 +187,90 @@ describe('login', () => {
 
   it('a reload signs in silently and lands on the home screen', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await openRoute(tab, '/AboutUs')
     await tab.reload()
-    await p.shown(tab, '#boot-splash')
-    await p.waitForRoute(tab, '/HomePage', 8000)
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    await shown(tab, '#boot-splash')
+    await waitForRoute(tab, '/HomePage', 8000)
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     expect(await appLogErrors(tab)).toEqual([])
   })
 })
 
 describe('home views and navigation controls', () => {
   it('no child profile: the profile view', async () => {
-    await p.signIn(j.tab, DEMO_ACCOUNTS.noProfile)
-    expect(await status(j.tab)).toBe('profileEmpty')
-    await p.shot(j.tab, 'home-profile-empty')
+    await signIn(j.tab, DEMO_ACCOUNTS.noProfile)
+    expect(await homeStatus(j.tab)).toBe('profileEmpty')
+    await shot(j.tab, 'home-profile-empty')
   })
 
   it('an active plan: age heading, enabled dashboard; the drawer and sign-out follow the state', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    expect(await status(tab)).toBe('hasActivePlan')
-    await expect.poll(() => p.text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
+    await expect.poll(() => text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
     expect(await navDisabled(tab)).toEqual([false, false, false, false])
-    await p.shot(tab, 'home-active')
+    await shot(tab, 'home-active')
 
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     const entries = await drawerEntries(tab)
     expect(entries).toHaveLength(7)
     expect(entries.every(([, enabled]) => enabled)).toBe(true)
-    await p.shot(tab, 'drawer-signed-in')
+    await shot(tab, 'drawer-signed-in')
     await atNarrow(tab, 'drawer-signed-in-320')
 
     // the app bar belongs to the home screen only; the bottom navigation to its seven paths
     await drawerEntry(tab, 'ABOUT_US')
-    await p.waitForRoute(tab, '/AboutUs')
-    await p.shown(tab, 'h1', t('ABOUT_US'))
+    await waitForRoute(tab, '/AboutUs')
+    await shown(tab, 'h1', t('ABOUT_US'))
     expect(await count(tab, '.home-app-bar')).toBe(0)
     expect(await count(tab, '.bottom-nav')).toBe(0)
     await openRoute(tab, '/EducationCategories')
-    await p.shown(tab, '.bottom-nav')
+    await shown(tab, '.bottom-nav')
     expect(await count(tab, '.home-app-bar')).toBe(0)
 
     await openRoute(tab, '/HomePage')
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await drawerEntry(tab, 'SIGN_OUT')
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
     expect((await localStore(tab))['tilvaro.userId']).toBeUndefined()
 
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('guest')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('guest')
     // the dashboard was enabled this run, but never for a guest
     expect(await navDisabled(tab)).toEqual([false, false, true, true])
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     const guestEntries = await drawerEntries(tab)
     expect(guestEntries).toHaveLength(6)
     expect(guestEntries[1]![1]).toBe(false)
-    await p.shot(tab, 'drawer-guest')
+    await shot(tab, 'drawer-guest')
     await atNarrow(tab, 'drawer-guest-320')
   })
 
   it("the browser's back leaves a screen the drawer or the bottom navigation opened, for home as it was", async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await tab.click('.bottom-nav .v-btn', { text: t('CATEGORIES') })
-    await p.waitForRoute(tab, '/EducationCategories')
-    await p.shown(tab, '.category-row')
+    await waitForRoute(tab, '/EducationCategories')
+    await shown(tab, '.category-row')
     await tab.back()
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
     expect(await count(tab, '.home-app-bar')).toBe(1)
 
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await drawerEntry(tab, 'CONTACT_US')
-    await p.waitForRoute(tab, '/ContactUs')
-    await p.shown(tab, 'h1', t('CONTACT_US'))
+    await waitForRoute(tab, '/ContactUs')
+    await shown(tab, 'h1', t('CONTACT_US'))
     await tab.back()
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
     // the drawer that led away is closed on the way back
-    await p.still(tab)
+    await still(tab)
     expect(await tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))).toBe(false)
   })
 })
@@ -296,7 +278,7 @@ describe('home views and navigation controls', () => {
 describe('restarts, refusals and the app bar', () => {
   it('a refused silent sign-in at a fresh start shows LOGIN_ERROR, keeps the user, then leads to welcome', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.expired)
+    await signIn(tab, DEMO_ACCOUNTS.expired)
     // the stored number no longer matches an account
     await tab.evaluate(() => {
       const data = JSON.parse(window.localStorage.getItem('tilvaro.userData')!)
@@ -306,30 +288,30 @@ describe('restarts, refusals and the app bar', () => {
     await until(tab, (text) => [...document.querySelectorAll('[role="alertdialog"]')].some((d) => (d.textContent ?? '').includes(text)), t('LOGIN_ERROR'), 'LOGIN_ERROR', 8000)
     expect((await localStore(tab))['tilvaro.userId']).toBe(String(DEMO_ACCOUNTS.expired.userId))
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
-    await p.waitForRoute(tab, '/Welcome')
+    await waitForRoute(tab, '/Welcome')
   })
 
   it('"/App" shows the splash in the main area, then signs in again and goes home', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await openRoute(tab, '/App')
-    await p.shown(tab, '.v-main .app-splash')
+    await shown(tab, '.v-main .app-splash')
     expect(await count(tab, '.home-app-bar')).toBe(0)
     expect(await count(tab, '.bottom-nav')).toBe(0)
-    await p.waitForRoute(tab, '/HomePage', 5000)
-    await p.shown(tab, '.status-block')
-    expect(await status(tab)).toBe('hasActivePlan')
+    await waitForRoute(tab, '/HomePage', 5000)
+    await shown(tab, '.status-block')
+    expect(await homeStatus(tab)).toBe('hasActivePlan')
   })
 
   it('the app bar shrinks as the home screen scrolls', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     // the bar is a chunk of its own: it may land a moment after the route
-    await p.shown(tab, '.home-app-bar')
+    await shown(tab, '.home-app-bar')
     const barHeight = () => tab.evaluate(() => Math.round(document.querySelector('.home-app-bar')!.getBoundingClientRect().height))
     expect(await barHeight()).toBe(100)
     await until(tab, () => document.querySelector<HTMLImageElement>('.status-picture')?.complete, undefined, 'the status picture')
-    await p.still(tab)
+    await still(tab)
     // where the content sits in the scroll area: the shrinking bar must not move it
     const contentTop = () =>
       tab.evaluate(() => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + document.querySelector('.v-application__wrap')!.scrollTop))
@@ -341,7 +323,7 @@ describe('restarts, refusals and the app bar', () => {
     })
     expect(top).toBeGreaterThan(50)
     await expect.poll(barHeight).toBe(100 - Math.round(top / 10))
-    await p.still(tab)
+    await still(tab)
     expect(await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTop)).toBe(top)
     expect(await contentTop()).toBe(before)
     await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo({ top: 0 }))
@@ -352,17 +334,17 @@ describe('restarts, refusals and the app bar', () => {
   it.skipIf(engine !== 'chromium')('welcome, login and home pass the accessibility scan', async () => {
     const { tab } = j
     const page = (tab as unknown as { page: import('playwright-core').Page }).page
-    await p.welcome(tab)
+    await welcome(tab)
     await expectAccessible(page, 'welcome')
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.shown(tab, '#login-mobile')
-    await p.still(tab)
+    await shown(tab, '#login-mobile')
+    await still(tab)
     await expectAccessible(page, 'login')
     await submitLogin(tab, DEMO_ACCOUNTS.active)
-    await p.waitForRoute(tab, '/HomePage')
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage')
+    await shown(tab, '.status-block')
     await expectAccessible(page, 'home')
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await expectAccessible(page, 'drawer')
   })
 })

@@ -11,7 +11,7 @@ import { PLANS } from '../server/seed'
 import { TaskClient } from '../server/task-client'
 import { launch } from './browser'
 import { expectAccessible, type AxeOptions } from './a11y'
-import { launchEngine, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
+import { chromiumTab, launchEngine, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
 import { APP, SITE } from './ports'
 
 export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
@@ -95,7 +95,7 @@ export async function withServerDown<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-// ---- browser and profiles
+// ---- Chromium only: playwright's own profiles, for files that need what only it sets (scripts off, the page policy bypassed, a browser to hand)
 
 export interface Session {
   context: BrowserContext
@@ -194,320 +194,7 @@ export function journey(options: JourneyOptions = {}): Journey {
   }
 }
 
-// ---- where the app is
-
-/** Opens the app on a route ("" for a fresh start). */
-export async function openApp(page: Page, route = ''): Promise<void> {
-  await page.goto(route ? `${APP}#${route}` : APP)
-}
-
-export const route = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '')
-
-export async function waitForRoute(page: Page, path: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout })
-}
-
-// The address changes at once, the screen only once its chunk has come: until then the screen being
-// left is still drawn, and its rows, headings and dialogs would be read for the new one's. So the
-// screen shown is marked as left, and a move waits for a screen without the mark.
-function leaveFor(path: string): boolean {
-  if (location.hash === `#${path}`) return false
-  document.querySelector('main.v-main > *')?.setAttribute('data-left-screen', '')
-  location.hash = `#${path}`
-  return true
-}
-function screenArrived(): boolean {
-  const screen = document.querySelector('main.v-main > *')
-  return Boolean(screen) && !screen!.hasAttribute('data-left-screen')
-}
-
-/** Moves inside the running app, as a link would (the run's navigation state stays). */
-export async function go(page: Page, path: string): Promise<void> {
-  const moved = await page.evaluate(leaveFor, path)
-  await waitForRoute(page, path)
-  if (moved) await page.waitForFunction(screenArrived, undefined, { timeout: 15_000 })
-}
-
-/** A new start of the app (a hash change alone would not restart it). */
-export async function restartApp(page: Page, path = ''): Promise<void> {
-  await page.goto('about:blank')
-  await openApp(page, path)
-}
-
-export async function appLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
-}
-
-/** Log entries written after `before` entries (the ring keeps the last 200). */
-export async function logSince(page: Page, before: number): Promise<string[]> {
-  return (await appLog(page)).slice(before)
-}
-
-export async function waitForLog(page: Page, line: string, timeout = 20_000): Promise<void> {
-  await expect.poll(() => appLog(page), { timeout }).toContain(line)
-}
-
-// ---- waits on what the screen shows
-
-const SPINNER = '.v-overlay--active .v-progress-circular'
-
-/** The loading dialog has gone (or never came). */
-export const idle = (page: Page, timeout = 15_000): Promise<void> => page.locator(SPINNER).first().waitFor({ state: 'detached', timeout })
-
-export const loadingOpen = (page: Page): Promise<boolean> => page.locator(SPINNER).first().isVisible()
-
-/** Two painted frames: what a click or a reply started has been drawn. */
-export async function frames(page: Page, count = 2): Promise<void> {
-  await page.evaluate((n) => new Promise<void>((resolve) => {
-    const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
-    step(n)
-  }), count)
-}
-
-/**
- * The screen has stopped moving: fonts and pictures in view are loaded and no finite animation
- * or transition (a dialog sliding in, a message fading) is running. Spinners turn forever and
- * do not count.
- */
-export async function still(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(screenStill, undefined, { timeout, polling: 'raf' })
-  await frames(page)
-}
-
-/** In-page: what `still` and `portable.still` wait for. */
-function screenStill(): boolean {
-  if (document.fonts.status !== 'loaded') return false
-  const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-  const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
-  return !moving && !loading
-}
-
-export async function shot(page: Page, name: string, options: { fullPage?: boolean; wait?: boolean } = {}): Promise<void> {
-  mkdirSync('e2e/screenshots', { recursive: true })
-  if (options.wait !== false) await still(page)
-  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage ?? false })
-}
-
-const taskOf = (url: string): string | null => new URL(url).searchParams.get('task')
-
-/** Resolves when the next request of `task` has been answered or has failed, and the screen has drawn what it got. */
-export function settled(page: Page, task: string, timeout = 15_000): Promise<'answered' | 'failed'> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      done()
-      reject(new Error(`no reply to ${task} within ${timeout} ms`))
-    }, timeout)
-    const onResponse = (r: Response): void => {
-      if (taskOf(r.url()) !== task) return
-      done()
-      // the body is read and applied after the response event
-      void r
-        .finished()
-        .catch(() => null)
-        .then(() => frames(page, 3))
-        .then(() => resolve('answered'), reject)
-    }
-    const onFailed = (r: Request): void => {
-      if (taskOf(r.url()) !== task) return
-      done()
-      void frames(page, 3).then(() => resolve('failed'), reject)
-    }
-    const done = (): void => {
-      clearTimeout(timer)
-      page.off('response', onResponse)
-      page.off('requestfailed', onFailed)
-    }
-    page.on('response', onResponse)
-    page.on('requestfailed', onFailed)
-  })
-}
-
-export interface TaskRequest {
-  task: string
-  fields: Array<[string, string]>
-}
-
-/** Records every task the page sends, in order. */
-export function recordTasks(page: Page): TaskRequest[] {
-  const sent: TaskRequest[] = []
-  page.on('request', (request) => {
-    const task = taskOf(request.url())
-    if (task) sent.push({ task, fields: [...new URLSearchParams(request.postData() ?? '')] })
-  })
-  return sent
-}
-
-// ---- sign-in and the shell
-
-const LOGIN_SUBMIT = '.login-page button[type="submit"]'
-
-/** A fresh start as a guest ends on the welcome screen. */
-export async function welcome(page: Page, route = ''): Promise<void> {
-  await openApp(page, route)
-  await waitForRoute(page, '/Welcome')
-}
-
-/** From a fresh start: the welcome screen, then its login button. */
-export async function toLogin(page: Page): Promise<void> {
-  await welcome(page)
-  await page.getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).click()
-  await waitForRoute(page, '/LoginPage')
-  await page.locator('#login-mobile').waitFor()
-}
-
-/** Fills the login form and sends it; where that leads is the caller's to check. */
-export async function submitLogin(page: Page, account: Account): Promise<void> {
-  await page.locator('#login-mobile').fill(account.mobile)
-  await page.locator('#login-password').fill(account.password)
-  await page.locator(LOGIN_SUBMIT).click()
-}
-
-export const loginButton = (page: Page) => page.locator(LOGIN_SUBMIT)
-
-/** From a fresh start through the welcome and login screens to home, signed in. */
-export async function signIn(page: Page, account: Account): Promise<void> {
-  await toLogin(page)
-  await submitLogin(page, account)
-  await waitForRoute(page, '/HomePage')
-  await page.locator('.status-block').waitFor()
-}
-
-/** A guest's start: the welcome screen, then its last button leads on to home. */
-export async function guestHome(page: Page): Promise<void> {
-  await welcome(page)
-  await page.getByRole('button', { name: t('I_WANT_TO_CHECK_APP') }).click()
-  await waitForRoute(page, '/HomePage')
-}
-
-export const homeStatus = (page: Page): Promise<string | null> => page.locator('.status-block').getAttribute('data-status')
-
-/** The drawer, opened from the home screen's app bar. */
-export async function openDrawer(page: Page): Promise<void> {
-  await page.locator('.home-app-bar button[aria-expanded]').click()
-  await page.locator('.app-drawer .v-list-item').first().waitFor()
-  await still(page)
-}
-
-export const drawerEntry = (page: Page, key: TextKey) => page.locator('.app-drawer .v-list-item', { hasText: t(key) })
-
-/** The OK of the result dialog that is open now, after checking its text. */
-export async function closeResult(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.v-overlay--active [role="alertdialog"]')
-  await dialog.getByText(text).waitFor()
-  await dialog.getByRole('button', { name: t('OK') }).click()
-  await dialog.waitFor({ state: 'detached' })
-}
-
-// ---- content
-
-export async function openCategory(page: Page, title: string): Promise<void> {
-  await go(page, '/EducationCategories')
-  await page.locator('.category-row', { hasText: title }).click()
-  await waitForRoute(page, '/FilterPage')
-  await page.locator('.filter-row').first().waitFor()
-  await idle(page)
-}
-
-const LIST_TITLES = '.item-name-row .text-truncate, .item-image-row .row-title'
-
-/** Every title of a game list, page by page. */
-export async function listTitles(page: Page, path: string): Promise<string[]> {
-  await go(page, path)
-  await idle(page)
-  await page.locator('.game-list .section-heading').waitFor()
-  const titles: string[] = []
-  for (;;) {
-    const shown = await page.locator(LIST_TITLES).allTextContents()
-    titles.push(...shown)
-    const next = page.locator('.pager button').last()
-    if (!(await next.count()) || (await next.isDisabled())) return titles
-    await next.click()
-    // the next page has been drawn when its rows differ from this one's
-    await expect.poll(() => page.locator(LIST_TITLES).allTextContents()).not.toEqual(shown)
-  }
-}
-
-/** From now on, the page's item requests get `item` as their reply in place of the server's. */
-export async function serveItem(page: Page, item: { title: string; content: string; fields: Array<{ id: string; value: string }>; category_title: string }): Promise<void> {
-  await page.route(
-    (url) => url.searchParams.get('task') === 'get_item_detail',
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
-        body: JSON.stringify({ video_url: '', cat_parent_title: '', ...item }),
-      }),
-  )
-}
-
-// ---- what the browser keeps
-
-/** Everything the app keeps in the browser: localStorage and every IndexedDB record (binary as hex). */
-export function storageSnapshot(page: Page): Promise<string> {
-  return page.evaluate(snapshotInPage)
-}
-
-/** The same, through any engine's driver. */
-export function storageSnapshotOf(tab: Tab): Promise<string> {
-  return tab.evaluate(snapshotInPage)
-}
-
-async function snapshotInPage(): Promise<string> {
-  {
-    const local: Record<string, string | null> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      local[key] = localStorage.getItem(key)
-    }
-    const hex = (v: unknown): unknown => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
-        return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-      }
-      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `CryptoKey(${v.algorithm.name},${v.extractable})`
-      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, hex(x)]))
-      return v
-    }
-    const idb: Record<string, unknown> = {}
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name!)
-        open.onsuccess = () => resolve(open.result)
-        open.onerror = () => reject(open.error)
-      })
-      for (const store of [...db.objectStoreNames]) {
-        const tx = db.transaction(store, 'readonly')
-        const [keys, values] = await Promise.all(
-          ['getAllKeys', 'getAll'].map(
-            (op) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                const r = (tx.objectStore(store) as unknown as Record<string, () => IDBRequest<unknown[]>>)[op]!()
-                r.onsuccess = () => resolve(r.result)
-                r.onerror = () => reject(r.error)
-              }),
-          ),
-        )
-        idb[`${info.name}/${store}`] = keys!.map((k, i) => [hex(k), hex(values![i])])
-      }
-      db.close()
-    }
-    return JSON.stringify({ local, idb })
-  }
-}
-
-export async function localStore(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
-}
-
-declare global {
-  interface Window {
-    __tilvaroLog?: () => readonly string[]
-  }
-}
-
-// ---- any engine: the same steps over the engine driver, for journeys Firefox and WebKit walk too
+// ---- one browser of the run's engine for a file
 
 export interface EngineJourney {
   readonly engine: Engine
@@ -558,8 +245,19 @@ export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {
   }
 }
 
+// ---- where a step runs
+
+/**
+ * Where a step runs: an engine's tab, or the playwright page of a Chromium-only file, which the
+ * steps drive as the Chromium tab over it. Each step is written once, over the engine driver.
+ */
+export type InPage = Page | Tab
+
+const tabOf = (on: InPage): Tab => ('engine' in on ? on : chromiumTab(on))
+
 /** Polls `fn` in the page until it gives a truthy value, and returns that value. */
-export async function until<T, A = undefined>(tab: Tab, fn: (arg: A) => T, arg?: A, what = 'the page', timeout = 15_000): Promise<T> {
+export async function until<T, A = undefined>(on: InPage, fn: (arg: A) => T, arg?: A, what = 'the page', timeout = 15_000): Promise<T> {
+  const tab = tabOf(on)
   const end = Date.now() + timeout
   for (;;) {
     const value = await tab.evaluate(fn, arg as A)
@@ -573,88 +271,351 @@ export async function until<T, A = undefined>(tab: Tab, fn: (arg: A) => T, arg?:
 export const plain = (text: string | null | undefined): string =>
   (text ?? '').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
 
-export const portable = {
-  async waitForRoute(tab: Tab, path: string, timeout = 15_000): Promise<void> {
-    await until(tab, (p) => location.hash === `#${p}`, path, `route ${path}`, timeout)
-  },
-  async go(tab: Tab, path: string): Promise<void> {
-    const moved = await tab.evaluate(leaveFor, path)
-    await portable.waitForRoute(tab, path)
-    if (moved) await until(tab, screenArrived, undefined, `the screen of ${path}`)
-  },
-  /** The element is there and drawn. */
-  async shown(tab: Tab, selector: string, text?: string): Promise<void> {
-    await until(
-      tab,
-      ({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))),
-      { selector, text },
-      `${selector}${text ? ` holding "${text}"` : ''}`,
-    )
-  },
-  async idle(tab: Tab): Promise<void> {
-    await until(tab, () => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, 'the loading dialog to go')
-  },
-  /** From the registration screen: the number, its SMS code, a name and a password, through to home. */
-  async register(tab: Tab, o: { mobile: string; fullName: string; password: string }): Promise<void> {
-    await tab.fill('#register-mobile', o.mobile)
-    await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
-    await portable.shown(tab, '#register-full-name')
-    await tab.fill('#register-full-name', o.fullName)
-    await tab.fill('#register-password', o.password)
-    await tab.fill('#register-confirm-password', o.password)
-    await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(o.mobile))
-    await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
-    await portable.waitForRoute(tab, '/HomePage')
-  },
-  async still(tab: Tab): Promise<void> {
-    await until(tab, screenStill, undefined, 'the screen to stop moving')
-  },
-  async shot(tab: Tab, name: string): Promise<void> {
-    mkdirSync('e2e/screenshots', { recursive: true })
-    await portable.still(tab)
-    await tab.screenshot(`e2e/screenshots/${tab.engine}-${name}.png`)
-  },
-  async text(tab: Tab, selector: string): Promise<string> {
-    return plain(await tab.evaluate((s) => document.querySelector(s)?.textContent ?? '', selector))
-  },
-  async welcome(tab: Tab, path = ''): Promise<void> {
-    await tab.goto(path ? `${APP}#${path}` : APP)
-    await portable.waitForRoute(tab, '/Welcome')
-  },
-  async signIn(tab: Tab, account: Account): Promise<void> {
-    await portable.welcome(tab)
-    await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await portable.waitForRoute(tab, '/LoginPage')
-    await tab.fill('#login-mobile', account.mobile)
-    await tab.fill('#login-password', account.password)
-    await tab.click(LOGIN_SUBMIT)
-    await portable.waitForRoute(tab, '/HomePage')
-    await portable.shown(tab, '.status-block')
-  },
-  async guestHome(tab: Tab): Promise<void> {
-    await portable.welcome(tab)
-    await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
-    await portable.waitForRoute(tab, '/HomePage')
-  },
-  async openDrawer(tab: Tab): Promise<void> {
-    await tab.click('.home-app-bar button[aria-expanded]')
-    await portable.shown(tab, '.app-drawer .v-list-item')
-    await portable.still(tab)
-  },
-  /** How far the screen scrolls sideways (0 when it fits). */
-  overflow(tab: Tab): Promise<number> {
-    return tab.evaluate(() => {
-      const wrap = document.querySelector('.v-application__wrap')
-      const doc = document.documentElement
-      return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
-    })
-  },
-  log(tab: Tab): Promise<string[]> {
-    return tab.evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
-  },
+// ---- where the app is
+
+/** Opens the app on a route ("" for a fresh start). */
+export async function openApp(on: InPage, path = ''): Promise<void> {
+  await tabOf(on).goto(path ? `${APP}#${path}` : APP)
 }
 
-// ---- any engine: the requests a page sends, the content screens, the result dialog
+export async function waitForRoute(on: InPage, path: string, timeout = 15_000): Promise<void> {
+  await until(on, (p) => location.hash === `#${p}`, path, `route ${path}`, timeout)
+}
+
+// The address changes at once, the screen only once its chunk has come: until then the screen being
+// left is still drawn, and its rows, headings and dialogs would be read for the new one's. So the
+// screen shown is marked as left, and a move waits for a screen without the mark.
+function leaveFor(path: string): boolean {
+  if (location.hash === `#${path}`) return false
+  document.querySelector('main.v-main > *')?.setAttribute('data-left-screen', '')
+  location.hash = `#${path}`
+  return true
+}
+function screenArrived(): boolean {
+  const screen = document.querySelector('main.v-main > *')
+  return Boolean(screen) && !screen!.hasAttribute('data-left-screen')
+}
+
+/** Moves inside the running app, as a link would (the run's navigation state stays). */
+export async function go(on: InPage, path: string): Promise<void> {
+  const moved = await tabOf(on).evaluate(leaveFor, path)
+  await waitForRoute(on, path)
+  if (moved) await until(on, screenArrived, undefined, `the screen of ${path}`)
+}
+
+/** A new start of the app (a hash change alone would not restart it). */
+export async function restartApp(on: InPage, path = ''): Promise<void> {
+  await tabOf(on).goto('about:blank')
+  await openApp(on, path)
+}
+
+export async function appLog(on: InPage): Promise<string[]> {
+  return tabOf(on).evaluate(() => [...(window.__tilvaroLog?.() ?? [])])
+}
+
+/** Log entries written after `before` entries (the ring keeps the last 200). */
+export async function logSince(on: InPage, before: number): Promise<string[]> {
+  return (await appLog(on)).slice(before)
+}
+
+export async function waitForLog(on: InPage, line: string, timeout = 20_000): Promise<void> {
+  await expect.poll(() => appLog(on), { timeout }).toContain(line)
+}
+
+// ---- waits on what the screen shows
+
+const SPINNER = '.v-overlay--active .v-progress-circular'
+
+/** The loading dialog has gone (or never came). */
+export async function idle(on: InPage, timeout = 15_000): Promise<void> {
+  await until(on, (s) => !document.querySelector(s), SPINNER, 'the loading dialog to go', timeout)
+}
+
+export const loadingOpen = (on: InPage): Promise<boolean> => visible(on, SPINNER)
+
+/** Painted frames (two unless told): what a click or a reply started has been drawn. */
+export async function frames(on: InPage, count = 2): Promise<void> {
+  await tabOf(on).evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => void (left ? requestAnimationFrame(() => step(left - 1)) : resolve())
+        step(n)
+      }),
+    count,
+  )
+}
+
+/**
+ * The screen has stopped moving: fonts and pictures in view are loaded and no finite animation
+ * or transition (a dialog sliding in, a message fading) is running. Spinners turn forever and
+ * do not count.
+ */
+export async function still(on: InPage, timeout = 15_000): Promise<void> {
+  await until(on, screenStill, undefined, 'the screen to stop moving', timeout)
+  await frames(on)
+}
+
+function screenStill(): boolean {
+  if (document.fonts.status !== 'loaded') return false
+  const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+  const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
+  return !moving && !loading
+}
+
+/**
+ * A screenshot in e2e/screenshots, once the screen is still: `<engine>-<name>.png` from a tab, as
+ * the engines' files compare theirs side by side; `<name>.png` from a Chromium-only file's page,
+ * which alone can take the full page.
+ */
+export async function shot(on: InPage, name: string, options: { fullPage?: boolean; wait?: boolean } = {}): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true })
+  if (options.wait !== false) await still(on)
+  if ('engine' in on) await on.screenshot(`e2e/screenshots/${on.engine}-${name}.png`)
+  else await on.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: options.fullPage ?? false })
+}
+
+/** The element is there and drawn. */
+export async function shown(on: InPage, selector: string, text?: string): Promise<void> {
+  await until(
+    on,
+    ({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && (text === undefined || (el.textContent ?? '').includes(text))),
+    { selector, text },
+    `${selector}${text ? ` holding "${text}"` : ''}`,
+  )
+}
+
+/** The first matching element's text, without bidi marks. */
+export async function text(on: InPage, selector: string): Promise<string> {
+  return plain(await tabOf(on).evaluate((s) => document.querySelector(s)?.textContent ?? '', selector))
+}
+
+/** The text content of every element matching the selector, as the DOM holds it. */
+export function texts(on: InPage, selector: string): Promise<string[]> {
+  return tabOf(on).evaluate((s) => [...document.querySelectorAll(s)].map((el) => el.textContent ?? ''), selector)
+}
+
+/** A field's value. */
+export function value(on: InPage, selector: string): Promise<string | null> {
+  return tabOf(on).evaluate((s) => document.querySelector<HTMLInputElement>(s)?.value ?? null, selector)
+}
+
+/** Whether the first visible button holding `text` is disabled. */
+export function disabled(on: InPage, text: string, within = ''): Promise<boolean | null> {
+  return tabOf(on).evaluate(
+    ({ text, within }) => {
+      const strip = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
+      const button = [...document.querySelectorAll<HTMLButtonElement>(`${within} button`)].find((b) => b.getClientRects().length > 0 && strip(b.textContent ?? '').includes(strip(text)))
+      return button ? button.disabled : null
+    },
+    { text, within },
+  )
+}
+
+/** Whether any element matching the selector (and holding `text`, when given) is drawn. */
+export function visible(on: InPage, selector: string, text?: string): Promise<boolean> {
+  return tabOf(on).evaluate(
+    ({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && (text === undefined || (el.textContent ?? '').includes(text))),
+    { selector, text },
+  )
+}
+
+/** How many elements match the selector now. */
+export const count = (on: InPage, selector: string): Promise<number> => tabOf(on).evaluate((s) => document.querySelectorAll(s).length, selector)
+
+/** How far the screen scrolls sideways (0 when it fits). */
+export function overflow(on: InPage): Promise<number> {
+  return tabOf(on).evaluate(() => {
+    const wrap = document.querySelector('.v-application__wrap')
+    const doc = document.documentElement
+    return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
+  })
+}
+
+// ---- sign-in and the shell
+
+export const LOGIN_SUBMIT = '.login-page button[type="submit"]'
+
+/** A fresh start as a guest ends on the welcome screen. */
+export async function welcome(on: InPage, path = ''): Promise<void> {
+  await openApp(on, path)
+  await waitForRoute(on, '/Welcome')
+}
+
+/**
+ * From a fresh start: the welcome screen, then its login button. `opened`: the app was started
+ * already (a phone's own start) and is coming to its welcome screen.
+ */
+export async function toLogin(on: InPage, { opened = false } = {}): Promise<void> {
+  if (opened) await waitForRoute(on, '/Welcome')
+  else await welcome(on)
+  await tabOf(on).click('button', { text: t('LOGIN_TO_ACCOUNT') })
+  await waitForRoute(on, '/LoginPage')
+  await shown(on, '#login-mobile')
+}
+
+/** Fills the login form and sends it; where that leads is the caller's to check. */
+export async function submitLogin(on: InPage, account: Account): Promise<void> {
+  const tab = tabOf(on)
+  await tab.fill('#login-mobile', account.mobile)
+  await tab.fill('#login-password', account.password)
+  await tab.click(LOGIN_SUBMIT)
+}
+
+/** From a fresh start through the welcome and login screens to home, signed in. */
+export async function signIn(on: InPage, account: Account, start: { opened?: boolean } = {}): Promise<void> {
+  await toLogin(on, start)
+  await submitLogin(on, account)
+  await waitForRoute(on, '/HomePage')
+  await shown(on, '.status-block')
+}
+
+/** A guest's start: the welcome screen, then its last button leads on to home. */
+export async function guestHome(on: InPage): Promise<void> {
+  await welcome(on)
+  await tabOf(on).click('button', { text: t('I_WANT_TO_CHECK_APP') })
+  await waitForRoute(on, '/HomePage')
+}
+
+/** From the registration screen: the number, its SMS code, a name and a password, through to home. */
+export async function register(on: InPage, o: { mobile: string; fullName: string; password: string }): Promise<void> {
+  const tab = tabOf(on)
+  await tab.fill('#register-mobile', o.mobile)
+  await tab.click('button', { text: t('SEND_VERIFICATION_CODE') })
+  await shown(on, '#register-full-name')
+  await tab.fill('#register-full-name', o.fullName)
+  await tab.fill('#register-password', o.password)
+  await tab.fill('#register-confirm-password', o.password)
+  await tab.fill('input[autocomplete="one-time-code"]', await lastSmsCode(o.mobile))
+  await tab.click('button', { text: t('CONFIRM_AND_CREATE_ACCOUNT') })
+  await waitForRoute(on, '/HomePage')
+}
+
+/** The home screen's account state (its status block's data-status), null while it is not drawn. */
+export const homeStatus = (on: InPage): Promise<string | null> => tabOf(on).evaluate(() => document.querySelector('.status-block')?.getAttribute('data-status') ?? null)
+
+/** The drawer, opened from the home screen's app bar. */
+export async function openDrawer(on: InPage): Promise<void> {
+  await tabOf(on).click('.home-app-bar button[aria-expanded]')
+  await shown(on, '.app-drawer .v-list-item')
+  await still(on)
+}
+
+/** Taps the open drawer's entry of that text. */
+export async function drawerEntry(on: InPage, key: TextKey): Promise<void> {
+  await tabOf(on).click('.app-drawer .v-list-item', { text: t(key) })
+}
+
+const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'
+
+/** The OK of the result dialog that is open now, after checking its text. */
+export async function closeResult(on: InPage, text: string): Promise<void> {
+  await shown(on, RESULT_DIALOG, text)
+  await tabOf(on).click(`${RESULT_DIALOG} button`, { text: t('OK') })
+  await until(on, (s) => !document.querySelector(s), RESULT_DIALOG, 'the result dialog to close')
+}
+
+// ---- content
+
+export async function openCategory(on: InPage, title: string): Promise<void> {
+  await go(on, '/EducationCategories')
+  await tabOf(on).click('.category-row', { text: title })
+  await waitForRoute(on, '/FilterPage')
+  await shown(on, '.filter-row')
+  await idle(on)
+}
+
+const LIST_TITLES = '.item-name-row .text-truncate, .item-image-row .row-title'
+
+/** Every title of a game list, page by page. */
+export async function listTitles(on: InPage, path: string): Promise<string[]> {
+  const tab = tabOf(on)
+  await go(on, path)
+  await idle(on)
+  await shown(on, '.game-list .section-heading')
+  const titles: string[] = []
+  for (;;) {
+    const shownNow = await texts(on, LIST_TITLES)
+    titles.push(...shownNow)
+    const next = await tab.evaluate(() => {
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('.pager button')].filter((b) => b.getClientRects().length > 0)
+      return buttons.length && !buttons.at(-1)!.disabled ? buttons.length - 1 : -1
+    })
+    if (next < 0) return titles
+    await tab.click('.pager button', { index: next })
+    // the next page has been drawn when its rows differ from this one's
+    await until(on, ({ selector, before }) => JSON.stringify([...document.querySelectorAll(selector)].map((el) => el.textContent ?? '')) !== before, { selector: LIST_TITLES, before: JSON.stringify(shownNow) }, 'the next page')
+  }
+}
+
+/** The images of the access cards have been decoded. */
+export async function cardsDrawn(on: InPage): Promise<void> {
+  await shown(on, '.access-cards img')
+  await tabOf(on).evaluate(() => document.querySelector<HTMLImageElement>('.access-cards img')!.decode())
+}
+
+// ---- what the browser keeps
+
+/** Everything the app keeps in the browser: localStorage and every IndexedDB record (binary as hex). */
+export function storageSnapshot(on: InPage): Promise<string> {
+  return tabOf(on).evaluate(snapshotInPage)
+}
+
+async function snapshotInPage(): Promise<string> {
+  {
+    const local: Record<string, string | null> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      local[key] = localStorage.getItem(key)
+    }
+    const hex = (v: unknown): unknown => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+        return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `CryptoKey(${v.algorithm.name},${v.extractable})`
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, hex(x)]))
+      return v
+    }
+    const idb: Record<string, unknown> = {}
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const store of [...db.objectStoreNames]) {
+        const tx = db.transaction(store, 'readonly')
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (op) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                const r = (tx.objectStore(store) as unknown as Record<string, () => IDBRequest<unknown[]>>)[op]!()
+                r.onsuccess = () => resolve(r.result)
+                r.onerror = () => reject(r.error)
+              }),
+          ),
+        )
+        idb[`${info.name}/${store}`] = keys!.map((k, i) => [hex(k), hex(values![i])])
+      }
+      db.close()
+    }
+    return JSON.stringify({ local, idb })
+  }
+}
+
+export async function localStore(on: InPage): Promise<Record<string, string>> {
+  return tabOf(on).evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
+}
+
+declare global {
+  interface Window {
+    __tilvaroLog?: () => readonly string[]
+  }
+}
+
+// ---- the tasks a page sends, in any engine
 
 export interface SentTask {
   task: string
@@ -684,80 +645,80 @@ function taskRecorder(): void {
  * Keeps every task the page sends from now on, in this document (a full navigation ends it), as
  * the app hands it to fetch: the same in every engine, where playwright's network view is Chromium's alone.
  */
-export async function recordSent(tab: Tab): Promise<void> {
-  await tab.evaluate(taskRecorder)
+export async function recordSent(on: InPage): Promise<void> {
+  await tabOf(on).evaluate(taskRecorder)
 }
 
 /** The tasks recorded since `recordSent`, of one name when given. */
-export async function sentTasks(tab: Tab, task?: string): Promise<SentTask[]> {
-  const all = await tab.evaluate(() => (window as unknown as { __tilvaroSent?: SentTask[] }).__tilvaroSent ?? null)
+export async function sentTasks(on: InPage, task?: string): Promise<SentTask[]> {
+  const all = await tabOf(on).evaluate(() => (window as unknown as { __tilvaroSent?: SentTask[] }).__tilvaroSent ?? null)
   if (!all) throw new Error('no tasks recorded in this document: call recordSent after the last full navigation')
   return task ? all.filter((s) => s.task === task) : all
 }
 
-const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'
+// ---- Chromium only: what playwright alone does (its network view and interception, its locators, axe-core)
 
-export const anyEngine = {
-  /** A field's value. */
-  value(tab: Tab, selector: string): Promise<string | null> {
-    return tab.evaluate((s) => document.querySelector<HTMLInputElement>(s)?.value ?? null, selector)
-  },
-  /** Whether the first visible button holding `text` is disabled. */
-  disabled(tab: Tab, text: string, within = ''): Promise<boolean | null> {
-    return tab.evaluate(
-      ({ text, within }) => {
-        const strip = (s: string) => s.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
-        const button = [...document.querySelectorAll<HTMLButtonElement>(`${within} button`)].find((b) => b.getClientRects().length > 0 && strip(b.textContent ?? '').includes(strip(text)))
-        return button ? button.disabled : null
-      },
-      { text, within },
-    )
-  },
-  /** Whether any element matching the selector is drawn. */
-  visible(tab: Tab, selector: string): Promise<boolean> {
-    return tab.evaluate((s) => [...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'), selector)
-  },
-  /** The text content of every element matching the selector, as the DOM holds it. */
-  texts(tab: Tab, selector: string): Promise<string[]> {
-    return tab.evaluate((s) => [...document.querySelectorAll(s)].map((el) => el.textContent ?? ''), selector)
-  },
-  /** The OK of the result dialog that is open now, after checking its text. */
-  async closeResult(tab: Tab, text: string): Promise<void> {
-    await portable.shown(tab, RESULT_DIALOG, text)
-    await tab.click(`${RESULT_DIALOG} button`, { text: t('OK') })
-    await until(tab, (s) => !document.querySelector(s), RESULT_DIALOG, 'the result dialog to close')
-  },
-  async openCategory(tab: Tab, title: string): Promise<void> {
-    await portable.go(tab, '/EducationCategories')
-    await tab.click('.category-row', { text: title })
-    await portable.waitForRoute(tab, '/FilterPage')
-    await portable.shown(tab, '.filter-row')
-    await portable.idle(tab)
-  },
-  /** Every title of a game list, page by page. */
-  async listTitles(tab: Tab, path: string): Promise<string[]> {
-    await portable.go(tab, path)
-    await portable.idle(tab)
-    await portable.shown(tab, '.game-list .section-heading')
-    const titles: string[] = []
-    for (;;) {
-      const shown = await anyEngine.texts(tab, LIST_TITLES)
-      titles.push(...shown)
-      const next = await tab.evaluate(() => {
-        const buttons = [...document.querySelectorAll<HTMLButtonElement>('.pager button')].filter((b) => b.getClientRects().length > 0)
-        return buttons.length && !buttons.at(-1)!.disabled ? buttons.length - 1 : -1
-      })
-      if (next < 0) return titles
-      await tab.click('.pager button', { index: next })
-      // the next page has been drawn when its rows differ from this one's
-      await until(tab, ({ selector, before }) => JSON.stringify([...document.querySelectorAll(selector)].map((el) => el.textContent ?? '')) !== before, { selector: LIST_TITLES, before: JSON.stringify(shown) }, 'the next page')
+const taskOf = (url: string): string | null => new URL(url).searchParams.get('task')
+
+/** Resolves when the next request of `task` has been answered or has failed, and the screen has drawn what it got. */
+export function settled(page: Page, task: string, timeout = 15_000): Promise<'answered' | 'failed'> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      done()
+      reject(new Error(`no reply to ${task} within ${timeout} ms`))
+    }, timeout)
+    const onResponse = (r: Response): void => {
+      if (taskOf(r.url()) !== task) return
+      done()
+      // the body is read and applied after the response event
+      void r
+        .finished()
+        .catch(() => null)
+        .then(() => frames(page, 3))
+        .then(() => resolve('answered'), reject)
     }
-  },
-  /** The images of the access cards have been decoded. */
-  async cardsDrawn(tab: Tab): Promise<void> {
-    await portable.shown(tab, '.access-cards img')
-    await tab.evaluate(() => document.querySelector<HTMLImageElement>('.access-cards img')!.decode())
-  },
+    const onFailed = (r: Request): void => {
+      if (taskOf(r.url()) !== task) return
+      done()
+      void frames(page, 3).then(() => resolve('failed'), reject)
+    }
+    const done = (): void => {
+      clearTimeout(timer)
+      page.off('response', onResponse)
+      page.off('requestfailed', onFailed)
+    }
+    page.on('response', onResponse)
+    page.on('requestfailed', onFailed)
+  })
+}
+
+export interface TaskRequest {
+  task: string
+  fields: Array<[string, string]>
+}
+
+/** Records every task the page sends, in order. */
+export function recordTasks(page: Page): TaskRequest[] {
+  const sent: TaskRequest[] = []
+  page.on('request', (request) => {
+    const task = taskOf(request.url())
+    if (task) sent.push({ task, fields: [...new URLSearchParams(request.postData() ?? '')] })
+  })
+  return sent
+}
+
+/** From now on, the page's item requests get `item` as their reply in place of the server's. */
+export async function serveItem(page: Page, item: { title: string; content: string; fields: Array<{ id: string; value: string }>; category_title: string }): Promise<void> {
+  await page.route(
+    (url) => url.searchParams.get('task') === 'get_item_detail',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': APP.replace(/\/$/, '') },
+        body: JSON.stringify({ video_url: '', cat_parent_title: '', ...item }),
+      }),
+  )
 }
 
 /**
@@ -768,3 +729,4 @@ export async function accessibleInChromium(tab: Tab, label: string, options?: Ax
   const page = playwrightPage(tab)
   if (page) await expectAccessible(page, label, options)
 }
+

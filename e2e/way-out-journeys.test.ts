@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { engineName, playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, anyEngine, engineJourney, GAMES, plain, portable as p, setFault, t, until } from './steps'
+import { DEMO_ACCOUNTS, GAMES, appLog, closeResult, engineJourney, go, idle, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
 
 const j = engineJourney({ reset: 'once' })
 const NARROW = { width: 320, height: 844 }
@@ -18,7 +18,7 @@ const SPINNER_UP = '.v-overlay--active .v-progress-circular'
 const NO_REPLY = 'ارتباط با سرور برقرار نشد'
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
-const errorsLogged = async (tab: Tab) => (await p.log(tab)).filter((e) => e.startsWith('error '))
+const errorsLogged = async (tab: Tab) => (await appLog(tab)).filter((e) => e.startsWith('error '))
 const storedUserId = (tab: Tab) => tab.evaluate(() => window.localStorage.getItem('tilvaro.userId'))
 const PROFILE_BUTTON = `.home-app-bar button[aria-label="${t('ACCOUNT_INFO')}"]`
 
@@ -38,17 +38,17 @@ function atMiddle(tab: Tab, selector: string, index = 0): Promise<{ reached: boo
 
 /** The spinner is up, the failure (or nothing yet) is in, and the control still takes the tap. */
 async function reachable(tab: Tab, selector: string, index = 0): Promise<void> {
-  await p.shown(tab, SPINNER_UP)
+  await shown(tab, SPINNER_UP)
   // a drawer that led here may still be fading out over the bars
-  await p.still(tab)
+  await still(tab)
   expect(await atMiddle(tab, selector, index)).toEqual({ reached: true, found: expect.any(String) })
 }
 
 async function shots(tab: Tab, name: string): Promise<void> {
-  await p.shot(tab, `${name}-390`)
+  await shot(tab, `${name}-390`)
   await tab.resize(NARROW)
-  await p.shot(tab, `${name}-320`)
-  expect(await p.overflow(tab)).toBeLessThanOrEqual(0)
+  await shot(tab, `${name}-320`)
+  expect(await overflow(tab)).toBeLessThanOrEqual(0)
   await tab.resize(PHONE)
 }
 
@@ -76,27 +76,27 @@ const STUCK: Stuck[] = [
     task: 'get_filtered_games',
     mode: 'not-json',
     enter: async (tab) => {
-      await p.go(tab, '/EducationCategories')
-      await p.idle(tab)
+      await go(tab, '/EducationCategories')
+      await idle(tab)
       await tab.click('.category-row', { text: GAMES })
-      await p.waitForRoute(tab, '/FilterPage')
+      await waitForRoute(tab, '/FilterPage')
     },
     control: BACK,
     leadsTo: '/EducationCategories',
   },
-  { screen: 'the profile', task: 'get_user_profile', mode: 'reset', enter: (tab) => tab.click(PROFILE_BUTTON).then(() => p.waitForRoute(tab, '/UserProfile')), control: BACK, leadsTo: '/HomePage' },
-  { screen: 'the categories', task: 'get_educational_categories', mode: 'reset', enter: (tab) => p.go(tab, '/EducationCategories'), ...viaBottom(0), leadsTo: '/HomePage' },
-  { screen: 'the daily games', task: 'get_dailygames', mode: 'html-500', enter: (tab) => p.go(tab, '/DailyGames'), ...viaBottom(1), leadsTo: '/EducationCategories' },
-  { screen: 'the plans', task: 'availablePlansForUser', mode: 'not-json', enter: (tab) => p.go(tab, '/SubscribePlans'), ...viaBottom(0), leadsTo: '/HomePage' },
-  { screen: 'the seen games', task: 'get_watched_items_list', mode: 'reset', enter: (tab) => p.go(tab, '/SeenGames'), ...viaBottom(0), leadsTo: '/HomePage' },
+  { screen: 'the profile', task: 'get_user_profile', mode: 'reset', enter: (tab) => tab.click(PROFILE_BUTTON).then(() => waitForRoute(tab, '/UserProfile')), control: BACK, leadsTo: '/HomePage' },
+  { screen: 'the categories', task: 'get_educational_categories', mode: 'reset', enter: (tab) => go(tab, '/EducationCategories'), ...viaBottom(0), leadsTo: '/HomePage' },
+  { screen: 'the daily games', task: 'get_dailygames', mode: 'html-500', enter: (tab) => go(tab, '/DailyGames'), ...viaBottom(1), leadsTo: '/EducationCategories' },
+  { screen: 'the plans', task: 'availablePlansForUser', mode: 'not-json', enter: (tab) => go(tab, '/SubscribePlans'), ...viaBottom(0), leadsTo: '/HomePage' },
+  { screen: 'the seen games', task: 'get_watched_items_list', mode: 'reset', enter: (tab) => go(tab, '/SeenGames'), ...viaBottom(0), leadsTo: '/HomePage' },
   {
     screen: 'the orders',
     task: 'userProfileData',
     mode: 'reset',
     enter: async (tab) => {
-      await p.openDrawer(tab)
+      await openDrawer(tab)
       await tab.click('.app-drawer .v-list-item', { text: t('MY_SUBSCRIPTION_LIST') })
-      await p.waitForRoute(tab, '/UserSubscriptions')
+      await waitForRoute(tab, '/UserSubscriptions')
     },
     control: BACK,
     leadsTo: '/HomePage',
@@ -106,10 +106,10 @@ const STUCK: Stuck[] = [
     task: 'get_invoice',
     mode: 'not-json',
     enter: async (tab) => {
-      await p.go(tab, '/SubscribePlans')
-      await p.idle(tab)
+      await go(tab, '/SubscribePlans')
+      await idle(tab)
       await tab.click('.plan-card button')
-      await p.waitForRoute(tab, '/CheckoutPage')
+      await waitForRoute(tab, '/CheckoutPage')
     },
     control: BACK,
     leadsTo: '/SubscribePlans',
@@ -120,25 +120,25 @@ describe('a screen whose first request fails', () => {
   for (const c of STUCK) {
     it(`${c.screen} (${c.task} → ${c.mode}): the spinner stays, and a tap on the bar above it leads out at once`, async () => {
       const { tab } = j
-      await p.signIn(tab, DEMO_ACCOUNTS.active)
+      await signIn(tab, DEMO_ACCOUNTS.active)
       await setFault({ task: c.task, mode: c.mode })
       await c.enter(tab)
       // the invoice's failure is logged by its description alone
       await until(tab, () => (window.__tilvaroLog?.() ?? []).some((e) => /^error |Error\b/.test(e)), undefined, 'the failure to be logged')
       await reachable(tab, c.control, c.index)
       await tab.click(c.control, { index: c.index })
-      await p.waitForRoute(tab, c.leadsTo, 5000)
+      await waitForRoute(tab, c.leadsTo, 5000)
       // the spinner went with its screen
-      await p.idle(tab)
+      await idle(tab)
     })
   }
 
   it('the screens under a failed request, at 390 and 320 px', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await setFault({ task: '*', mode: 'reset' })
     for (const [name, path] of [['categories', '/EducationCategories'], ['profile', '/UserProfile']] as const) {
-      await p.go(tab, path)
+      await go(tab, path)
       await until(tab, (s) => Boolean(document.querySelector(s)), SPINNER_UP, 'the spinner')
       await shots(tab, `way-out-${name}`)
       expect((await atMiddle(tab, path === '/UserProfile' ? BACK : NAV)).reached).toBe(true)
@@ -147,11 +147,11 @@ describe('a screen whose first request fails', () => {
 
   it('keyboard focus may go to the back bar while the spinner shows, and not to the screen under it', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await setFault({ task: 'get_user_profile', mode: 'reset' })
     await tab.click(PROFILE_BUTTON)
-    await p.waitForRoute(tab, '/UserProfile')
-    await p.shown(tab, SPINNER_UP)
+    await waitForRoute(tab, '/UserProfile')
+    await shown(tab, SPINNER_UP)
     const focusOn = (selector: string) =>
       tab.evaluate((s) => {
         document.querySelector<HTMLElement>(s)?.focus()
@@ -162,16 +162,16 @@ describe('a screen whose first request fails', () => {
     expect(await focusOn('.profile-page input')).toBe('div in the dialog')
     expect(await focusOn(BACK)).toBe('button in the back bar')
     await tab.press('Enter')
-    await p.waitForRoute(tab, '/HomePage', 5000)
+    await waitForRoute(tab, '/HomePage', 5000)
   })
 })
 
 describe('a request that never answers', () => {
   it('fails at the time limit; meanwhile the bottom navigation answers at once', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await setFault({ task: 'get_educational_categories', mode: 'hang' })
-    await p.go(tab, '/EducationCategories')
+    await go(tab, '/EducationCategories')
     await reachable(tab, NAV, 0)
     const started = Date.now()
     await until(tab, () => (window.__tilvaroLog?.() ?? []).some((e) => e.startsWith('error TimeoutError')), undefined, 'the time limit', 40_000)
@@ -182,18 +182,18 @@ describe('a request that never answers', () => {
     // the failure path of the screen: the spinner stays, the bars still answer
     await reachable(tab, NAV, 0)
     await tab.click(NAV, { index: 0 })
-    await p.waitForRoute(tab, '/HomePage', 5000)
+    await waitForRoute(tab, '/HomePage', 5000)
   })
 
   it('a handshake that hangs holds the silent sign-in up only briefly: the stored token goes meanwhile', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
-    await p.go(tab, '/AboutUs')
+    await signIn(tab, DEMO_ACCOUNTS.active)
+    await go(tab, '/AboutUs')
     await setFault({ task: 'createJwt', mode: 'hang' })
     const started = Date.now()
     await tab.goto(APP)
-    await p.waitForRoute(tab, '/HomePage', 15_000)
-    await p.shown(tab, '.status-block')
+    await waitForRoute(tab, '/HomePage', 15_000)
+    await shown(tab, '.status-block')
     // the 2 s splash, the short wait for the handshake, the sign-in itself: far below the time limit
     expect(Date.now() - started).toBeLessThan(12_000)
   })
@@ -202,7 +202,7 @@ describe('a request that never answers', () => {
 describe('a sign-in that gets no reply', () => {
   it('at a fresh start: the parent is told, the user stays stored, and OK leads to the welcome screen', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     await setFault({ task: 'loginJoomlaUser', mode: 'reset' })
     await tab.goto(APP)
     await until(tab, (text) => [...document.querySelectorAll('.v-overlay--active [role="alertdialog"]')].some((d) => (d.textContent ?? '').includes(text)), NO_REPLY, 'the message', 10_000)
@@ -210,33 +210,33 @@ describe('a sign-in that gets no reply', () => {
     await shots(tab, 'way-out-start')
     expect(await atMiddle(tab, '.v-overlay--active [role="alertdialog"] button')).toEqual({ reached: true, found: expect.any(String) })
     await tab.click('.v-overlay--active [role="alertdialog"] button', { text: t('OK') })
-    await p.waitForRoute(tab, '/Welcome')
-    await p.shown(tab, '.welcome-page')
+    await waitForRoute(tab, '/Welcome')
+    await shown(tab, '.welcome-page')
     expect(await storedUserId(tab)).toBe(String(DEMO_ACCOUNTS.active.userId))
     // once the line is back, the next start signs in silently again
     await setFault({ task: 'loginJoomlaUser', mode: 'none' })
     await tab.goto(`${APP}#/AboutUs`)
     await tab.reload()
-    await p.waitForRoute(tab, '/HomePage', 10_000)
+    await waitForRoute(tab, '/HomePage', 10_000)
   })
 
   it('on the login screen: the parent is told in the screen\'s dialog, and the form is there for another try', async () => {
     const { tab } = j
-    await p.welcome(tab)
+    await welcome(tab)
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
-    await p.waitForRoute(tab, '/LoginPage')
+    await waitForRoute(tab, '/LoginPage')
     await tab.fill('#login-mobile', DEMO_ACCOUNTS.active.mobile)
     await tab.fill('#login-password', DEMO_ACCOUNTS.active.password)
     await setFault({ task: 'loginJoomlaUser', mode: 'not-json' })
     await tab.click('.login-page button[type="submit"]')
-    await p.shown(tab, '.v-overlay--active [role="alertdialog"]', NO_REPLY)
-    expect(await p.text(tab, '.v-overlay--active [role="alertdialog"]')).not.toContain(plain(t('LOGIN_ERROR')))
+    await shown(tab, '.v-overlay--active [role="alertdialog"]', NO_REPLY)
+    expect(await text(tab, '.v-overlay--active [role="alertdialog"]')).not.toContain(plain(t('LOGIN_ERROR')))
     await shots(tab, 'way-out-login')
     await setFault({ task: 'loginJoomlaUser', mode: 'none' })
-    await anyEngine.closeResult(tab, NO_REPLY)
-    expect(await anyEngine.value(tab, '#login-mobile')).toBe(DEMO_ACCOUNTS.active.mobile)
+    await closeResult(tab, NO_REPLY)
+    expect(await value(tab, '#login-mobile')).toBe(DEMO_ACCOUNTS.active.mobile)
     await tab.click('.login-page button[type="submit"]')
-    await p.waitForRoute(tab, '/HomePage')
+    await waitForRoute(tab, '/HomePage')
   })
 })
 
@@ -244,22 +244,22 @@ describe('the web page while its page loads', () => {
   // only Chromium can hold a frame's page back (the local server has no fault for its site pages)
   it.runIf(engineName() === 'chromium')('its back arrow and menu answer over the spinner, and the drawer opens above it', async () => {
     const { tab } = j
-    await p.signIn(tab, DEMO_ACCOUNTS.active)
+    await signIn(tab, DEMO_ACCOUNTS.active)
     // a page that never comes: the spinner stays up
     await playwrightPage(tab)!.route('**/mobile-faq**', () => undefined)
-    await p.openDrawer(tab)
+    await openDrawer(tab)
     await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
-    await p.waitForRoute(tab, '/WebPage')
+    await waitForRoute(tab, '/WebPage')
     await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`)
     await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
     await shots(tab, 'way-out-web-page')
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
-    await p.shown(tab, '.app-drawer .v-list-item')
-    await p.still(tab)
+    await shown(tab, '.app-drawer .v-list-item')
+    await still(tab)
     const about = await tab.evaluate((text) => [...document.querySelectorAll('.app-drawer .v-list-item')].findIndex((el) => (el.textContent ?? '').includes(text)), t('ABOUT_US'))
     expect(await atMiddle(tab, '.app-drawer .v-list-item', about)).toEqual({ reached: true, found: expect.any(String) })
     await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
-    await p.waitForRoute(tab, '/AboutUs', 5000)
+    await waitForRoute(tab, '/AboutUs', 5000)
   })
 })
 
