@@ -182,9 +182,8 @@ describe('links, the back key and the system browser', () => {
     expect(errors).toEqual([])
   })
 
-  it('the payment address ends in "Android" and opens in the system browser; its way back routes into the app', async () => {
-    const d = await phone()
-    const page = await start(d)
+  /** Signs in a parent whose plan has run out and takes a plan through the checkout to the payment address. */
+  async function checkoutToPayment(d: PhoneDevice, page: Page): Promise<void> {
     await signIn(page, EXPIRED, { opened: true })
     await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
     await waitForRoute(page, '/SubscribePlans')
@@ -196,22 +195,33 @@ describe('links, the back key and the system browser', () => {
     await page.locator('.terms-dialog').waitFor({ state: 'detached' })
     await page.locator('button.finish').click()
     await expect.poll(() => d.browserOpens.length, WAIT).toBe(1)
+  }
+
+  /** Pays at the address in a browser of its own, as the phone's system browser would; yields the page's way back. */
+  async function payInSystemBrowser(address: string): Promise<string | null> {
+    const system = await browser.newContext()
+    try {
+      const pay = await system.newPage()
+      await pay.goto(address)
+      await pay.locator('#pay').click()
+      await pay.locator('#paid').waitFor()
+      return await pay.locator('#back-to-app').getAttribute('href')
+    } finally {
+      await system.close()
+    }
+  }
+
+  it('the payment address ends in "Android" and opens in the system browser; its way back routes into the app', async () => {
+    const d = await phone()
+    const page = await start(d)
+    await checkoutToPayment(d, page)
     expect(d.browserOpens[0]).toMatch(/Android$/)
     // the app stays where it was while the system browser shows the payment page
     await waitForRoute(page, '/CheckoutPage')
 
-    const system = await browser.newContext()
-    try {
-      const pay = await system.newPage()
-      await pay.goto(d.browserOpens[0])
-      await pay.locator('#pay').click()
-      await pay.locator('#paid').waitFor()
-      const back = await pay.locator('#back-to-app').getAttribute('href')
-      expect(back).toMatch(/^tilvaro:\/\/app\//)
-      await d.openLink(back!)
-    } finally {
-      await system.close()
-    }
+    const back = await payInSystemBrowser(d.browserOpens[0]!)
+    expect(back).toMatch(/^tilvaro:\/\/app\//)
+    await d.openLink(back!)
     await waitForRoute(page, '/HomePage')
     // the link signed in again: the stored user, home and the dashboard follow the payment at once
     await expect.poll(() => page.locator('.status-block').getAttribute('data-status'), WAIT).toBe('hasActivePlan')
@@ -225,27 +235,9 @@ describe('links, the back key and the system browser', () => {
   it('paid, and back in the app without the link: shown again, it signs in again and home follows', async () => {
     const d = await phone()
     const page = await start(d)
-    await signIn(page, EXPIRED, { opened: true })
-    await page.locator('.bottom-nav').getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
-    await waitForRoute(page, '/SubscribePlans')
-    await page.locator('.plan-card').first().getByRole('button', { name: t('BUY_SUBSCRIPTION') }).click()
-    await waitForRoute(page, '/CheckoutPage')
-    await page.locator('.bill').waitFor()
-    await page.locator('button.agreement').click()
-    await page.locator('.terms-dialog button.agree').click()
-    await page.locator('.terms-dialog').waitFor({ state: 'detached' })
-    await page.locator('button.finish').click()
-    await expect.poll(() => d.browserOpens.length, WAIT).toBe(1)
+    await checkoutToPayment(d, page)
     const signIns = d.sent('loginJoomlaUser').length
-    const system = await browser.newContext()
-    try {
-      const pay = await system.newPage()
-      await pay.goto(d.browserOpens[0])
-      await pay.locator('#pay').click()
-      await pay.locator('#paid').waitFor()
-    } finally {
-      await system.close()
-    }
+    await payInSystemBrowser(d.browserOpens[0]!)
     // the user switches back to the app: the App plugin reports it active again
     await d.notify('App', 'appStateChange', { isActive: true })
     await expect.poll(() => d.sent('loginJoomlaUser').length, WAIT).toBe(signIns + 1)
