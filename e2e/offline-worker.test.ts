@@ -147,8 +147,15 @@ describe('offline', () => {
         await tab.click('.back-button button')
         await waitForRoute(tab, '/HomePage')
       }
-      // the home picture at the width this screen picked, kept when it was first shown
+      // the home picture at the width this screen picked, kept when it was first shown; a width never
+      // fetched is answered with the one every phone keeps (no-store: past the browser's own cache)
       await until(tab, () => (document.querySelector<HTMLImageElement>('img.status-picture')?.naturalWidth ?? 0) > 0, undefined, 'the home picture from the cache')
+      const widths = await tab.evaluate(() => {
+        const urls = (document.querySelector<HTMLImageElement>('img.status-picture')?.srcset ?? '').split(',').map((s) => s.trim().split(' ')[0]!)
+        return Promise.all(urls.map((url) => fetch(url, { cache: 'no-store' }).then((r) => (r.ok ? `${url.replace(/^.*\//, '')} ok` : `${url} ${r.status}`), () => `${url} failed`)))
+      })
+      expect(widths).toHaveLength(3)
+      for (const width of widths) expect(width).toMatch(/ ok$/)
       await shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
       await openDrawer(tab)

@@ -4,7 +4,6 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEn
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import { ExpirationPlugin } from 'workbox-expiration'
 import { buildDigest, fallbackPicture, keptKind, staleRuntimeCaches } from './kept-on-use'
 import { handleWorkerMessage } from './worker-messages'
 
@@ -41,7 +40,8 @@ self.addEventListener('message', (event) => {
 
 /**
  * The pictures' other widths and the full fonts are not precached: each is kept the first time the page
- * uses it, in a cache of this build that the next build's worker drops when it takes over.
+ * uses it, in a cache of this build that the next build's worker drops when it takes over. Only this
+ * build's own files match, so the cache never holds more than those few.
  */
 function keepOnUse(precached: string[]): void {
   const prefix = 'tilvaro-runtime-'
@@ -57,7 +57,6 @@ function keepOnUse(precached: string[]): void {
       cacheName,
       plugins: [
         new CacheableResponsePlugin({ statuses: [200] }),
-        new ExpirationPlugin({ maxEntries: 40 }),
         {
           // offline, a width never fetched is answered with the width every phone keeps
           handlerDidError: async ({ request }) => {
