@@ -148,14 +148,23 @@ describe('offline', () => {
         await waitForRoute(tab, '/HomePage')
       }
       // the home picture at the width this screen picked, kept when it was first shown; a width never
-      // fetched is answered with the one every phone keeps (no-store: past the browser's own cache)
+      // fetched (so in no cache of the browser's either) is answered with the one every phone keeps
       await until(tab, () => (document.querySelector<HTMLImageElement>('img.status-picture')?.naturalWidth ?? 0) > 0, undefined, 'the home picture from the cache')
-      const widths = await tab.evaluate(() => {
-        const urls = (document.querySelector<HTMLImageElement>('img.status-picture')?.srcset ?? '').split(',').map((s) => s.trim().split(' ')[0]!)
-        return Promise.all(urls.map((url) => fetch(url, { cache: 'no-store' }).then((r) => (r.ok ? `${url.replace(/^.*\//, '')} ok` : `${url} ${r.status}`), () => `${url} failed`)))
+      const widths = await tab.evaluate(async () => {
+        const img = document.querySelector<HTMLImageElement>('img.status-picture')!
+        const kept = new Set<string>()
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
+        const urls = img.srcset.split(',').map((s) => new URL(s.trim().split(' ')[0]!, location.href).href)
+        return {
+          picked: kept.has(img.currentSrc),
+          others: await Promise.all(
+            urls.filter((url) => !kept.has(url)).map((url) => fetch(url).then((r) => `${url} ${r.ok ? 'ok' : r.status}`, () => `${url} failed`)),
+          ),
+        }
       })
-      expect(widths).toHaveLength(3)
-      for (const width of widths) expect(width).toMatch(/ ok$/)
+      expect(widths.picked, 'the picked width is kept').toBe(true)
+      expect(widths.others.length, 'widths never fetched').toBeGreaterThan(0)
+      for (const width of widths.others) expect(width).toMatch(/ ok$/)
       await shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
       await openDrawer(tab)

@@ -1,6 +1,6 @@
 /// <reference lib="WebWorker" />
 import { setCacheNameDetails } from 'workbox-core'
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
@@ -48,24 +48,23 @@ function keepOnUse(precached: string[]): void {
   const cacheName = prefix + buildDigest(precached)
   const scope = new URL(self.registration.scope)
   const pathOf = (url: URL) => (url.origin === scope.origin && url.pathname.startsWith(scope.pathname) ? url.pathname.slice(scope.pathname.length) : null)
+  const keep = new CacheFirst({ cacheName, plugins: [new CacheableResponsePlugin({ statuses: [200] })] })
   registerRoute(
     ({ url }) => {
       const path = pathOf(url)
       return path !== null && keptKind(path) !== null
     },
-    new CacheFirst({
-      cacheName,
-      plugins: [
-        new CacheableResponsePlugin({ statuses: [200] }),
-        {
-          // offline, a width never fetched is answered with the width every phone keeps
-          handlerDidError: async ({ request }) => {
-            const fallback = fallbackPicture(pathOf(new URL(request.url)) ?? '', precached)
-            return fallback ? matchPrecache(fallback) : undefined
-          },
-        },
-      ],
-    }),
+    async (options) => {
+      try {
+        return await keep.handle(options)
+      } catch (error) {
+        // offline, a width never fetched is answered with the width every phone keeps
+        const fallback = fallbackPicture(pathOf(options.url) ?? '', precached)
+        const kept = fallback ? await caches.match(new URL(fallback, scope).href) : undefined
+        if (kept) return kept
+        throw error
+      }
+    },
   )
   self.addEventListener('activate', (event) => {
     event.waitUntil(
