@@ -335,7 +335,8 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
   ]
   for (const r of app.routes) f.push({ group: 'route', name: `${r.path} entered cold`, value: r.cold.gzip / 1024, unit: 'KB', max: SIZE_BUDGET.routeColdGzip / 1024, note: `own chunk ${kb(r.gzip)} (raw ${kb(r.raw)}), own css ${kb(r.css.gzip)}, ${r.cold.files.length} files` })
   for (const c of app.shared) f.push({ group: 'route', name: `shared ${c.file.replace(/^assets\//, '')}`, value: c.gzip / 1024, unit: 'KB', note: `raw ${kb(c.raw)}` })
-  f.push({ group: 'size', name: 'precache list (gzip)', value: app.precache ? app.precache.gzip / 1024 : null, unit: 'KB', note: app.precache ? `${app.precache.files} files, raw ${kb(app.precache.raw)}` : 'no service worker in the build' })
+  f.push({ group: 'size', name: 'precache list (gzip)', value: app.precache ? app.precache.gzip / 1024 : null, unit: 'KB', max: SIZE_BUDGET.precacheGzip / 1024, note: app.precache ? `${app.precache.files} files, raw ${kb(app.precache.raw)}` : 'no service worker in the build' })
+  f.push({ group: 'size', name: 'precache list (files)', value: app.precache ? app.precache.files : null, unit: '', max: SIZE_BUDGET.precacheFiles, note: 'wider picture widths and the full fonts are kept as the page uses them' })
   return f
 }
 

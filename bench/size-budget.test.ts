@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, buildFloor, kb, measure, routeTable, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
+import { build, buildFloor, kb, measure, precacheList, routeTable, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 
 // Builds the app and the floor app (the same toolkit set-up around one empty screen) and
 // holds the app to its size budgets. Sizes are deterministic for a given tree, so this runs
@@ -35,6 +35,18 @@ describe('size budgets', () => {
   it('keeps what entering any route cold downloads within 135 KB gzip', () => {
     const over = app.routes.filter((r) => r.cold.gzip > SIZE_BUDGET.routeColdGzip).map((r) => `${r.path} ${kb(r.cold.gzip)}: ${r.cold.files.join(', ')}`)
     expect(over).toEqual([])
+  })
+
+  it('precaches at most 490 KB gzip in 140 files: one width of each picture, the small fonts only', () => {
+    const precache = app.precache!
+    expect(precache, 'the web build has a worker').not.toBeNull()
+    expect(precache.gzip).toBeLessThanOrEqual(SIZE_BUDGET.precacheGzip)
+    expect(precache.files).toBeLessThanOrEqual(SIZE_BUDGET.precacheFiles)
+    const list = precacheList(join(work, 'app'))!
+    const pictures = list.filter((f) => f.endsWith('.webp')).map((f) => f.replace(/-[\w-]{8}\.webp$/, ''))
+    expect(pictures.length, 'pictures in the precache').toBeGreaterThan(0)
+    expect(pictures.filter((f) => !f.endsWith('-300'))).toEqual([])
+    expect(list.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
   })
 
   it('loads every one of the twenty routes on demand', () => {

@@ -83,11 +83,11 @@ describe('measure', () => {
 })
 
 describe('judgeSizes', () => {
-  const sizes = (gzip: number, routes: BuildSizes['routes'] = [], visit = 0): BuildSizes => ({
+  const sizes = (gzip: number, routes: BuildSizes['routes'] = [], visit = 0, precache: BuildSizes['precache'] = null): BuildSizes => ({
     firstScreen: { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, total: { raw: 0, gzip }, files: [] },
     routes,
     shared: [],
-    precache: null,
+    precache,
     firstVisit: { raw: 0, gzip: visit, files: [] },
   })
   const route = (path: string, cold: number, onDemand = true) => ({ path, source: '', file: '', raw: 0, gzip: 0, css: { raw: 0, gzip: 0 }, onDemand, cold: { raw: 0, gzip: cold, files: [] } })
@@ -115,5 +115,14 @@ describe('judgeSizes', () => {
     [250 * KB + 1, false],
   ])('a first visit of %i bytes passes: %s', (visit, ok) => {
     expect(judgeSizes(sizes(100, [], visit), sizes(100)).firstVisitOk).toBe(ok)
+  })
+
+  it.each([
+    ['at the budget', { raw: 0, gzip: 490 * KB, files: 140 }, true],
+    ['one byte over', { raw: 0, gzip: 490 * KB + 1, files: 140 }, false],
+    ['one file over', { raw: 0, gzip: 100, files: 141 }, false],
+    ['with no worker (the phone build)', null, true],
+  ])('a precache %s passes: %s', (_label, precache, ok) => {
+    expect(judgeSizes(sizes(100, [], 0, precache), sizes(100)).precacheOk).toBe(ok)
   })
 })

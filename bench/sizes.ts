@@ -159,6 +159,9 @@ export const SIZE_BUDGET = {
   routeColdGzip: 135 * 1024,
   /** Everything a guest's first visit downloads, fonts included: gzip in the size test, as sent in the bench. */
   firstVisitBytes: 250 * 1024,
+  /** What the worker fetches after the first screen to start offline (gzip); wider picture widths and the full fonts are kept as used. */
+  precacheGzip: 490 * 1024,
+  precacheFiles: 140,
 }
 
 export interface SizeVerdict {
@@ -171,6 +174,8 @@ export interface SizeVerdict {
   heaviestRoute: RouteChunk | undefined
   routesOk: boolean
   firstVisitOk: boolean
+  /** True also for a build without a worker (the phone build), which fetches nothing. */
+  precacheOk: boolean
   notOnDemand: string[]
 }
 
@@ -184,6 +189,7 @@ export function judgeSizes(app: BuildSizes, floor: BuildSizes): SizeVerdict {
     heaviestRoute,
     routesOk: app.routes.every((r) => r.cold.gzip <= SIZE_BUDGET.routeColdGzip),
     firstVisitOk: app.firstVisit.gzip <= SIZE_BUDGET.firstVisitBytes,
+    precacheOk: !app.precache || (app.precache.gzip <= SIZE_BUDGET.precacheGzip && app.precache.files <= SIZE_BUDGET.precacheFiles),
     notOnDemand: app.routes.filter((r) => !r.onDemand).map((r) => r.path),
   }
 }

@@ -32,11 +32,12 @@ function filesOf(dir: string): string[] {
 }
 
 describe('the precache list', () => {
-  it('holds every file of the build but the worker, the manifest icons, and the Brotli and gzip copies a server sends in their place', () => {
+  it('holds every file of the build but the worker, the manifest icons, the wider picture widths, the full fonts, and the Brotli and gzip copies a server sends in their place', () => {
     const list = precacheList()
     const urls = list.map((e) => e.url).sort()
+    const keptOnUse = /^assets\/(.+-(400|500)-[\w-]{8}\.webp|(Vazirmatn_wght_|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2)$/
     const expected = filesOf(E2E_DIST)
-      .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && f !== 'service-worker.js')
+      .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && f !== 'service-worker.js' && !keptOnUse.test(f))
       .sort()
     expect(urls).toEqual(expected)
     expect(new Set(urls).size).toBe(urls.length)
@@ -96,17 +97,23 @@ describe('offline', () => {
     expect((await appLog(tab)).filter((l) => l.startsWith('error'))).toEqual([])
     const cached = await tab.evaluate(async () => {
       const names = await caches.keys()
-      const urls: string[] = []
-      for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      const urls: Array<{ name: string; url: string }> = []
+      for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push({ name, url: request.url })
       return { names, urls }
     })
     expect(cached.names.length).toBeGreaterThan(0)
     for (const name of cached.names) expect(name).toMatch(/^tilvaro-/)
     const listed = new Set(precacheList().map((e) => new URL(e.url, APP).href))
-    for (const url of cached.urls) {
+    const built = new Set(filesOf(E2E_DIST).map((f) => new URL(f, APP).href))
+    for (const { name, url } of cached.urls) {
       expect(url.startsWith(SITE), url).toBe(false)
-      expect(listed.has(url.split('?')[0]!), url).toBe(true)
+      // the home picture's width that this screen picked is kept as it was used, in the run-time cache
+      if (name.startsWith('tilvaro-runtime-')) expect(built.has(url) && !listed.has(url), url).toBe(true)
+      else expect(listed.has(url.split('?')[0]!), url).toBe(true)
     }
+    expect(cached.urls.filter(({ name }) => name.startsWith('tilvaro-runtime-')).map(({ url }) => url)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/-(400|500)-[\w-]{8}\.webp$/)]),
+    )
   })
 
   it('with the network cut, a second start shows the app and the about, terms and contact pages', async () => {
@@ -140,6 +147,24 @@ describe('offline', () => {
         await tab.click('.back-button button')
         await waitForRoute(tab, '/HomePage')
       }
+      // the home picture at the width this screen picked, kept when it was first shown; a width never
+      // fetched (so in no cache of the browser's either) is answered with the one every phone keeps
+      await until(tab, () => (document.querySelector<HTMLImageElement>('img.status-picture')?.naturalWidth ?? 0) > 0, undefined, 'the home picture from the cache')
+      const widths = await tab.evaluate(async () => {
+        const img = document.querySelector<HTMLImageElement>('img.status-picture')!
+        const kept = new Set<string>()
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
+        const urls = img.srcset.split(',').map((s) => new URL(s.trim().split(' ')[0]!, location.href).href)
+        return {
+          picked: kept.has(img.currentSrc),
+          others: await Promise.all(
+            urls.filter((url) => !kept.has(url)).map((url) => fetch(url).then((r) => `${url} ${r.ok ? 'ok' : r.status}`, () => `${url} failed`)),
+          ),
+        }
+      })
+      expect(widths.picked, 'the picked width is kept').toBe(true)
+      expect(widths.others.length, 'widths never fetched').toBeGreaterThan(0)
+      for (const width of widths.others) expect(width).toMatch(/ ok$/)
       await shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
       await openDrawer(tab)

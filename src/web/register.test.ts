@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { loggingNotifications, READY_LINES, SW_UPDATED, type Notifications } from './notifications'
-import { watchServiceWorker, type RegisterEnvironment, type WorkerSource } from './register'
+import { IDLE_TIMEOUT_MS, watchServiceWorker, whenIdle, type RegisterEnvironment, type WorkerSource } from './register'
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
 
@@ -145,5 +145,30 @@ describe('loggingNotifications', () => {
     expect(errors).toHaveBeenCalledWith('Error during service worker registration: TypeError: no script')
     errors.mockRestore()
     logs.mockRestore()
+  })
+})
+
+describe('whenIdle', () => {
+  it('waits for the page to be idle, at most a few seconds', () => {
+    const run = vi.fn()
+    const idle = vi.fn()
+    const setTimeout = vi.fn()
+    whenIdle(run, { requestIdleCallback: idle, setTimeout } as never)
+    expect(run).not.toHaveBeenCalled()
+    expect(idle).toHaveBeenCalledWith(run, { timeout: IDLE_TIMEOUT_MS })
+    expect(setTimeout).not.toHaveBeenCalled()
+  })
+
+  it('waits a moment where the engine has no idle callback', () => {
+    vi.useFakeTimers()
+    try {
+      const run = vi.fn()
+      whenIdle(run, { setTimeout: globalThis.setTimeout } as never)
+      expect(run).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(500)
+      expect(run).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -84,9 +84,21 @@ function browserEnvironment(): RegisterEnvironment {
   }
 }
 
+/** Longest wait for an idle moment before the worker is registered anyway. */
+export const IDLE_TIMEOUT_MS = 3000
+
+type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+
+/** Runs `run` once the page is idle: the worker's precaching then never competes with a tap's requests. */
+export function whenIdle(run: () => void, win: IdleWindow = window): void {
+  // WebKit has no idle callback; a short pause leaves the first screen's own requests the line
+  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else win.setTimeout(run, 500)
+}
+
 /** Asks for the service worker's registration at every start, in the web and the phone build. */
 export function registerServiceWorker(): void {
   // the dev server has no worker to register
   if (import.meta.hot) return
-  void watchServiceWorker(browserEnvironment())
+  whenIdle(() => void watchServiceWorker(browserEnvironment()))
 }
