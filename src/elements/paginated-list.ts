@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue'
 import { calcPagination } from '../core/helpers'
-import { scrollAreaToTop } from '../core/scroll-top'
 
 /** One page of a server list as its task module reads it: the rows (absent when missing or null) and the count member. */
 export interface ListPage<T> {
@@ -57,9 +56,4 @@ export function usePaginatedList<T>(config: PaginatedListConfig<T>, initialPage 
   }
 
   return { state: state as PaginatedListState<T>, load, choosePage }
-}
-
-/** The whole screen scrolls inside the shell's column. */
-export function scrollScreenToTop(): void {
-  scrollAreaToTop(document.querySelector('.v-application__wrap'))
 }
