@@ -11,6 +11,15 @@ export function appBox(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.v-application')
 }
 
+/**
+ * Hands the focus back to what a dialog under the bars took it from, when the dialog has gone and the focus
+ * went with it (to the page, or still inside the leaving `gone`); focus the user put elsewhere stays.
+ */
+export function focusBack(target: HTMLElement | null, gone?: Element | null): void {
+  const active = document.activeElement
+  if (target?.isConnected && (!active || active === document.body || gone?.contains(active))) target.focus({ preventScroll: true })
+}
+
 /** Whether a tap at the middle of the element would reach it: a control on a bar above the scrim, not one under it. */
 export function uncovered(target: Element): boolean {
   const box = target.getBoundingClientRect()
