@@ -190,6 +190,8 @@ describe('the drawer by keyboard and screen reader', () => {
     const { tab } = j
     await guestHome(tab)
     await shown(tab, '.status-block')
+    // the app bar is a chunk of its own, and may land a moment after the screen
+    await shown(tab, MENU)
     await still(tab)
     await fromTop(tab)
     await tab.press('Tab')

@@ -210,6 +210,8 @@ describe('home views and navigation controls', () => {
     await signIn(tab, DEMO_ACCOUNTS.active)
     expect(await homeStatus(tab)).toBe('hasActivePlan')
     await expect.poll(() => text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
+    // the bottom navigation is a chunk of its own, and may land a moment after the screen
+    await shown(tab, '.bottom-nav .v-btn')
     expect(await navDisabled(tab)).toEqual([false, false, false, false])
     await shot(tab, 'home-active')
 
