@@ -95,6 +95,17 @@ describe('offline', () => {
     await waitForRoute(tab, '/EducationCategories')
     await shown(tab, '.category-row')
     expect((await appLog(tab)).filter((l) => l.startsWith('error'))).toEqual([])
+    // the worker puts a picture into its cache after handing it to the page, so the page can draw it first
+    await until(
+      tab,
+      async () => {
+        for (const name of (await caches.keys()).filter((n) => n.startsWith('tilvaro-runtime-')))
+          if ((await (await caches.open(name)).keys()).some((r) => /-(400|500)-[\w-]{8}\.webp$/.test(r.url))) return true
+        return false
+      },
+      undefined,
+      'the picture in the run-time cache',
+    )
     const cached = await tab.evaluate(async () => {
       const names = await caches.keys()
       const urls: Array<{ name: string; url: string }> = []

@@ -351,6 +351,8 @@ export async function frames(on: InPage, count = 2): Promise<void> {
  * do not count.
  */
 export async function still(on: InPage, timeout = 15_000): Promise<void> {
+  // a transition begins a frame after its element is added, so the first look waits for one
+  await frames(on, 1)
   await until(on, screenStill, undefined, 'the screen to stop moving', timeout)
   await frames(on)
 }
@@ -358,8 +360,12 @@ export async function still(on: InPage, timeout = 15_000): Promise<void> {
 function screenStill(): boolean {
   if (document.fonts.status !== 'loaded') return false
   const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+  // an entering or leaving element keeps its class from its first frame to its last
+  const passing = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null
   const loading = [...document.images].some((img) => !img.complete && img.loading !== 'lazy' && img.getClientRects().length > 0)
-  return !moving && !loading
+  // a bar whose own chunk has not landed yet
+  const pending = document.querySelector('.bar-pending') !== null
+  return !moving && !passing && !loading && !pending
 }
 
 /**
