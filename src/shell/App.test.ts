@@ -516,3 +516,40 @@ describe('where am I', () => {
     }
   })
 })
+
+describe('where the screen starts', () => {
+  const area = () => document.querySelector<HTMLElement>('.v-application__wrap')!
+  /** Scrolls the shell's area as a finger does: the position, then its scroll event. */
+  const scrollDown = (top: number) => {
+    area().scrollTop = top
+    area().dispatchEvent(new Event('scroll'))
+  }
+
+  it.each([
+    ['a push', (to: string) => go(to)],
+    ['a replace', async (to: string) => {
+      void router.replace(to)
+      await tick(0)
+    }],
+    ['history back', async (to: string) => {
+      await go(to)
+      scrollDown(500)
+      router.back()
+      await tick(50)
+    }],
+  ])('a new screen after %s starts at the top of the area the shell scrolls', async (_how, move) => {
+    await start('/HomePage')
+    scrollDown(800)
+    expect(area().scrollTop).toBe(800)
+    await move('/EducationCategories')
+    expect(area().scrollTop).toBe(0)
+  })
+
+  it('the same screen with another query is a new screen too, and starts at the top', async () => {
+    await start('/HomePage')
+    await go('/FilterPage?page=1')
+    scrollDown(300)
+    await go('/FilterPage?page=2')
+    expect(area().scrollTop).toBe(0)
+  })
+})
