@@ -23,6 +23,7 @@ const PORTABLE = [
   'e2e/way-out-journeys.test.ts',
   'e2e/hostile-data-journeys.test.ts',
   'e2e/narrow-screens.test.ts',
+  'e2e/content-in-parts.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

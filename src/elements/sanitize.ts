@@ -189,6 +189,23 @@ export interface SliceOptions {
 
 const LEADING_WHITESPACE = /^[\r\n\t ]+/
 
+let noscriptParsed: boolean | undefined
+
+/**
+ * Whether a document written to reads what is inside `<noscript>` as markup, as the whole text's
+ * parse does (scripts off). Firefox parses it as text there: a text with one is drawn whole.
+ */
+function noscriptAsMarkup(): boolean {
+  if (noscriptParsed === undefined) {
+    const probe = document.implementation.createHTMLDocument('')
+    probe.open()
+    probe.write('<noscript><b></b></noscript>')
+    probe.close()
+    noscriptParsed = probe.querySelector('noscript b') !== null
+  }
+  return noscriptParsed
+}
+
 // A message comes back in a task of its own, without the clamp nested timers get.
 function nextTask(next: () => void): void {
   if (typeof MessageChannel !== 'function') {
@@ -216,7 +233,7 @@ function nextTask(next: () => void): void {
 export function sanitizeInSlices(html: string, put: (nodes: DocumentFragment) => void, done: () => void, options: SliceOptions = {}): () => void {
   const { chunk = 8192, batch = 64, sliceMs = 30, partChars = 24_000, later = nextTask } = options
   let stopped = false
-  if (!DOMPurify.isSupported || html.length <= chunk) {
+  if (!DOMPurify.isSupported || html.length <= chunk || (/<noscript/i.test(html) && !noscriptAsMarkup())) {
     put(sanitizeToNodes(html))
     done()
     return () => undefined
