@@ -24,6 +24,7 @@ const PORTABLE = [
   'e2e/hostile-data-journeys.test.ts',
   'e2e/narrow-screens.test.ts',
   'e2e/content-in-parts.test.ts',
+  'e2e/long-item-engines.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())
