@@ -114,6 +114,12 @@ describe('long content drawn in parts', () => {
     expect(await j.tab.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull()
   })
 
+  it('a frameset in place of a body draws nothing, whole or in parts', async () => {
+    await openPage()
+    const { whole, parts } = await j.tab.evaluate(bothWays, { html: '<div></div><frameset><frame src="https://evil.example/"></frameset>', cuts: [{ chunk: 5, batch: 1 }] })
+    expect([whole, ...parts]).toEqual(['', ''])
+  })
+
   it('a long item, cut where its pieces fall, gives the same tree as the whole', async () => {
     await openPage()
     const block = '<h3>بخش</h3><p>بازی‌های ساده با کودک، Montessori play &amp; شمارش تا ده.</p><ul><li>یک</li><li>Count <b>the</b> blocks</li></ul><div class="notice"><p style="color: #ffcc00">نکته</p></div><table><tr><td>۱۲</td><td>Blocks</td></tr></table>'
