@@ -37,6 +37,12 @@ describe('a long item in every engine', () => {
     await waitForRoute(tab, '/ItemDetails')
     await shown(tab, '.item-content [title="end"]')
     expect(await tab.evaluate(() => [document.querySelectorAll('.item-content > *').length, document.querySelectorAll('.item-content .notice').length])).toEqual([160 * 5 + 1, 160])
+    // every part took its directions as it landed, parts still off screen too: the Latin item in each list reads left to right, its bullet kept inside
+    const directions = await tab.evaluate(() => {
+      const content = document.querySelector('.item-content')!
+      return { undirected: content.querySelectorAll('p:not([dir]), li:not([dir])').length, latinItems: content.querySelectorAll('li[dir="ltr"].reads-other-way').length, lastLatin: getComputedStyle([...content.querySelectorAll('li')].pop()!).direction }
+    })
+    expect(directions).toEqual({ undirected: 0, latinItems: 160, lastLatin: 'ltr' })
     for (const width of [390, 320]) {
       await tab.resize({ width, height: 844 })
       for (const at of ['end', 'middle'] as const) {
