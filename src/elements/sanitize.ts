@@ -273,7 +273,7 @@ export function sanitizeInSlices(html: string, put: (nodes: DocumentFragment) =>
       if (drawn) drawn.append(kept)
       else drawn = kept
     } while (performance.now() - start < sliceMs && size < partChars)
-    // one part a slice: each part drawn costs a pass over the whole of what is on screen
+    // one part a slice: each part drawn costs the next frame a pass over the page
     if (drawn) put(drawn)
     later(step)
   }

@@ -43,7 +43,7 @@ export function elementsIn(root: ParentNode | readonly Node[], selector: string)
   for (const node of root as readonly Node[]) {
     if (!(node instanceof Element)) continue
     if (node.matches(selector)) found.push(node)
-    found.push(...node.querySelectorAll(selector))
+    for (const inner of node.querySelectorAll(selector)) found.push(inner)
   }
   return found
 }
