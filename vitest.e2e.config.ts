@@ -23,6 +23,8 @@ const PORTABLE = [
   'e2e/way-out-journeys.test.ts',
   'e2e/hostile-data-journeys.test.ts',
   'e2e/narrow-screens.test.ts',
+  'e2e/content-in-parts.test.ts',
+  'e2e/long-item-engines.test.ts',
 ]
 
 const workers = workerCount(process.env, availableParallelism())

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/settings'
 import RichText from './RichText.vue'
-import { sanitizeHtml } from './sanitize'
+import { SLICED_FROM, sanitizeHtml } from './sanitize'
 import { directBlocks, textDirection } from './text-direction'
 
 const opened = vi.hoisted(() => [] as string[])
@@ -100,6 +100,59 @@ describe('RichText draws what the sanitiser keeps, and nothing more', () => {
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['دو', 'سه'])
     await wrapper.setProps({ html: 42 })
     expect(wrapper.element.innerHTML).toBe('')
+    wrapper.unmount()
+  })
+})
+
+describe('RichText draws a long text a part at a time', () => {
+  // Blocks of 128 characters, so that each piece handed to the parser ends between two of them:
+  // happy-dom's parser does not keep its state from one piece to the next (a browser's does, and the
+  // journeys cut texts anywhere there).
+  const block = (i: number) => `<p>${'ب'.repeat(116)}${String(i).padStart(5, '0')}</p>`
+  const long = (n: number, from = 0) => Array.from({ length: n }, (_, i) => block(from + i)).join('')
+  const paragraphs = (root: Element) => root.querySelectorAll('p').length
+  const tasks = (n: number) => new Promise<void>((resolve) => setTimeout(resolve, n))
+
+  it('draws text under the threshold whole at once, and a long one starting at once and ending as the whole would', async () => {
+    const short = long(Math.floor((SLICED_FROM - 1) / 128))
+    const whole = mount(RichText, { props: { html: short } })
+    expect(paragraphs(whole.element)).toBe(Math.floor((SLICED_FROM - 1) / 128))
+    whole.unmount()
+
+    const html = long(400)
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    const root = wrapper.element
+    const first = paragraphs(root)
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(400)
+    await vi.waitFor(() => expect(paragraphs(root)).toBe(400), { timeout: 10_000 })
+    const expected = document.createElement('div')
+    expected.innerHTML = sanitizeHtml(html)
+    directBlocks(expected)
+    expect(root.innerHTML).toBe(expected.innerHTML)
+    expect([...root.querySelectorAll('p')].every((p) => p.getAttribute('dir') === 'rtl')).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('draws nothing more once the screen has gone', async () => {
+    const wrapper = mount(RichText, { props: { html: long(400) }, attachTo: document.body })
+    const root = wrapper.element
+    const drawn = paragraphs(root)
+    wrapper.unmount()
+    await tasks(300)
+    expect(paragraphs(root)).toBe(drawn)
+  })
+
+  it('drops what is left of a long text when the text changes', async () => {
+    const wrapper = mount(RichText, { props: { html: long(400) } })
+    await wrapper.setProps({ html: '<p>تازه</p>' })
+    await tasks(300)
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['تازه'])
+    await wrapper.setProps({ html: long(300, 1000) })
+    await vi.waitFor(() => expect(paragraphs(wrapper.element)).toBe(300), { timeout: 10_000 })
+    await tasks(100)
+    expect(wrapper.element.textContent).not.toContain('00000')
+    expect(paragraphs(wrapper.element)).toBe(300)
     wrapper.unmount()
   })
 })

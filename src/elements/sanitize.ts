@@ -151,10 +151,134 @@ export function sanitizeToNodes(html: unknown): DocumentFragment {
     nodes.append(html)
     return nodes
   }
+  // null where the text leaves the parse no body (a frameset in place of it): nothing to draw
+  return (drawer().sanitize(html) as unknown as DocumentFragment | null) ?? nodes
+}
+
+function drawer(): ReturnType<typeof DOMPurify> {
   if (!drawing) {
     drawing = DOMPurify(window)
     drawing.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true })
     drawing.addHook('afterSanitizeAttributes', keepTextStyling)
   }
-  return drawing.sanitize(html) as unknown as DocumentFragment
+  return drawing
+}
+
+/**
+ * From this length on, server HTML is drawn in slices (`sanitizeInSlices`): parsed and sanitised
+ * whole it would hold the page for longer than a tap may wait on a slow phone. Shorter text, the
+ * common case, is drawn at once.
+ */
+export const SLICED_FROM = 16_384
+
+export interface SliceOptions {
+  /** Characters handed to the parser at a time. */
+  chunk?: number
+  /** Top-level nodes sanitised at a time. */
+  batch?: number
+  /** How long one slice may work before the page gets a turn, ms. */
+  sliceMs?: number
+  /**
+   * Characters of text one slice may draw: laying text out costs about as much again as sanitising
+   * it, in the frame after the slice.
+   */
+  partChars?: number
+  /** Runs `next` in a task of its own, after the page has had its turn. */
+  later?: (next: () => void) => void
+}
+
+const LEADING_WHITESPACE = /^[\r\n\t ]+/
+
+let noscriptParsed: boolean | undefined
+
+/**
+ * Whether a document written to reads what is inside `<noscript>` as markup, as the whole text's
+ * parse does (scripts off). Firefox parses it as text there: a text with one is drawn whole.
+ */
+function noscriptAsMarkup(): boolean {
+  if (noscriptParsed === undefined) {
+    const probe = document.implementation.createHTMLDocument('')
+    probe.open()
+    probe.write('<noscript><b></b></noscript>')
+    probe.close()
+    noscriptParsed = probe.querySelector('noscript b') !== null
+  }
+  return noscriptParsed
+}
+
+// A message comes back in a task of its own, without the clamp nested timers get.
+function nextTask(next: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(next, 0)
+    return
+  }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    next()
+  }
+  channel.port2.postMessage(null)
+}
+
+/**
+ * `sanitizeToNodes` a slice at a time: `put` gets the kept nodes in order, a batch at a time, each
+ * slice in a task of its own; `done` once the last is put. The returned function stops what is left.
+ *
+ * The text is parsed whole before any of it is sanitised, in a document of its own that has no
+ * window: nothing in it runs or loads, and the parser keeps its state from one piece to the next,
+ * so a tag, entity or table cut between two pieces parses as in one. Only a finished tree is cut,
+ * at its top-level nodes, and each batch goes through the same settings and hook as the whole
+ * text would: the nodes are the ones `sanitizeToNodes` gives.
+ */
+export function sanitizeInSlices(html: string, put: (nodes: DocumentFragment) => void, done: () => void, options: SliceOptions = {}): () => void {
+  const { chunk = 8192, batch = 64, sliceMs = 30, partChars = 24_000, later = nextTask } = options
+  let stopped = false
+  if (!DOMPurify.isSupported || html.length <= chunk || (/<noscript/i.test(html) && !noscriptAsMarkup())) {
+    put(sanitizeToNodes(html))
+    done()
+    return () => undefined
+  }
+  const sanitizer = drawer()
+  const parsed = document.implementation.createHTMLDocument('')
+  parsed.open()
+  let at = 0
+  let body: HTMLElement | null = null
+  const step = (): void => {
+    if (stopped) return
+    const start = performance.now()
+    let drawn: DocumentFragment | null = null
+    let size = 0
+    do {
+      if (at < html.length) {
+        parsed.write(html.slice(at, at + chunk))
+        at += chunk
+        if (at < html.length) continue
+        parsed.close()
+        // where the whole text's parse puts its nodes, leading white space included
+        body = parsed.getElementsByTagName('body')[0] ?? null
+        const leading = LEADING_WHITESPACE.exec(html)?.[0]
+        if (body && leading) body.insertBefore(parsed.createTextNode(leading), body.firstChild)
+        continue
+      }
+      if (!body?.firstChild) {
+        stopped = true
+        if (drawn) put(drawn)
+        done()
+        return
+      }
+      const part = parsed.createDocumentFragment()
+      for (let i = 0; i < batch && body.firstChild; i++) part.append(body.firstChild)
+      const kept = sanitizer.sanitize(part) as unknown as DocumentFragment
+      size += kept.textContent?.length ?? 0
+      if (drawn) drawn.append(kept)
+      else drawn = kept
+    } while (performance.now() - start < sliceMs && size < partChars)
+    // one part a slice: each part drawn costs the next frame a pass over the page
+    if (drawn) put(drawn)
+    later(step)
+  }
+  step()
+  return () => {
+    stopped = true
+  }
 }

@@ -34,18 +34,34 @@ export function textDirection(text: string): 'rtl' | 'ltr' | 'auto' | null {
 }
 
 /**
- * Gives every text block under `root` the direction of its own words; containers such as boxed
- * notes and lists keep the page's. A direction the text already states is kept.
+ * The elements matching `selector` under `root`, or among and under a list of nodes (a part of a
+ * text being drawn), in document order.
  */
-export function directBlocks(root: ParentNode | null): void {
+export function elementsIn(root: ParentNode | readonly Node[], selector: string): Element[] {
+  if (!Array.isArray(root)) return [...(root as ParentNode).querySelectorAll(selector)]
+  const found: Element[] = []
+  for (const node of root as readonly Node[]) {
+    if (!(node instanceof Element)) continue
+    if (node.matches(selector)) found.push(node)
+    for (const inner of node.querySelectorAll(selector)) found.push(inner)
+  }
+  return found
+}
+
+/**
+ * Gives every text block under `root` (or among and under its nodes) the direction of its own
+ * words; containers such as boxed notes and lists keep the page's. A direction the text already
+ * states is kept.
+ */
+export function directBlocks(root: ParentNode | readonly Node[] | null): void {
   if (!root) return
-  for (const block of root.querySelectorAll(TEXT_BLOCKS)) {
+  for (const block of elementsIn(root, TEXT_BLOCKS)) {
     if (block.hasAttribute('dir')) continue
     const dir = textDirection(block.textContent ?? '')
     if (dir) block.setAttribute('dir', dir)
   }
   // every direction read before any class is written: a write between two reads restyles the page again
-  const items = [...root.querySelectorAll('li')]
+  const items = elementsIn(root, 'li')
   const other = items.map((item) => {
     const list = item.parentElement
     return list !== null && getComputedStyle(item).direction !== getComputedStyle(list).direction
