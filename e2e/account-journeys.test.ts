@@ -10,7 +10,7 @@ import {
   appLog,
   closeResult,
   disabled,
-  engineJourney,
+  journey,
   freshMobile,
   go,
   homeStatus,
@@ -40,7 +40,7 @@ import {
 } from './steps'
 
 // registration makes accounts of its own: the demo data needs no reset
-const j = engineJourney({ reset: 'never' })
+const j = journey({ reset: 'never' })
 
 /** Entries the app logged for requests that failed. */
 const failures = async (tab: Tab) => (await appLog(tab)).filter((e) => e.startsWith('error '))

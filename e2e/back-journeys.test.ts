@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { DEMO_ACCOUNTS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
+import { DEMO_ACCOUNTS, GAMES, journey, go, guestHome, idle, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
 
-const j = engineJourney()
+const j = journey()
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
 const drawerOpen = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, appLog, closeResult, count, engineJourney, homeStatus, idle, overflow, seeded, shot, shown, signIn, still, t, until, waitForRoute } from './steps'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, accessibleInChromium as accessible, appLog, closeResult, count, journey, homeStatus, idle, overflow, seeded, shot, shown, signIn, still, t, until, waitForRoute } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
 const MONTHLY = seeded.plan(DEMO_IDS.plans.monthly)
 

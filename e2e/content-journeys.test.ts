@@ -11,7 +11,7 @@ import {
   accessibleInChromium as accessible,
   appLog,
   cardsDrawn,
-  engineJourney,
+  journey,
   go,
   idle,
   listTitles,
@@ -36,7 +36,7 @@ import {
   withFault,
 } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const DIALOG = '.v-overlay--active .filter-dialog'
 const MENU_ITEM = '.v-overlay--active .v-list-item'
 

@@ -3,9 +3,9 @@
 // pages and the offline start, each screen photographed at 390 and 320 px. Registration, content,
 // plans and orders are walked in full by the account, content and commerce journeys.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, appLog, engineJourney, go, guestHome, idle, openDrawer, overflow, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, withServerDown, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, appLog, journey, go, guestHome, idle, openDrawer, overflow, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, withServerDown, type TextKey } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const NARROW = { width: 320, height: 844 }
 
 describe('start-up and sign-in', () => {

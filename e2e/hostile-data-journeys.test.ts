@@ -12,7 +12,7 @@ import {
   GAMES,
   appLog,
   closeResult,
-  engineJourney,
+  journey,
   go,
   idle,
   openCategory,
@@ -34,7 +34,7 @@ import {
   type Account,
 } from './steps'
 
-const j = engineJourney()
+const j = journey()
 
 // 150 letters without a break, as an editor's pasted text may hold
 const WORD = `بازی${'ب'.repeat(146)}`

@@ -5,9 +5,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, seeded, shot, shown, signIn, still, t, until, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, journey, go, guestHome, idle, openCategory, openDrawer, seeded, shot, shown, signIn, still, t, until, waitForRoute, welcome } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 
 // In-page: from now on, the page's requests for one task get `reply` in place of the server's.
 function replyWith(arg: { task: string; reply: unknown }): void {

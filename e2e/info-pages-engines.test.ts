@@ -5,10 +5,10 @@
 import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, drawerEntry, engineJourney, guestHome, idle, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, drawerEntry, journey, guestHome, idle, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
 import type { Tab } from './engines'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 
 const frameSrc = (tab: Tab) => tab.evaluate(() => document.querySelector('iframe.web-page__frame')?.getAttribute('src') ?? null)
 const title = (tab: Tab) => text(tab, '.web-page__title')

@@ -8,9 +8,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { readPng } from './png'
-import { DEMO_ACCOUNTS, GAMES, cardsDrawn, closeResult, engineJourney, freshMobile, go, idle, lastSmsCode, openCategory, openDrawer, overflow, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
+import { DEMO_ACCOUNTS, GAMES, cardsDrawn, closeResult, journey, freshMobile, go, idle, lastSmsCode, openCategory, openDrawer, overflow, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const HEIGHT = 780
 
 // ---- in-page measures: each returns what it found wrong, so a failure names the element

@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { engineJourney, frames, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
+import { journey, frames, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
 
-const j = engineJourney({ reset: 'never' })
+const j = journey({ reset: 'never' })
 
 afterAll(() => {
   // leave the journeys' build as it was for the files that follow

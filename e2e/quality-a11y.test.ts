@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
 import { describeViolations, type CspViolation } from './csp'
 import type { Tab } from './engines'
-import { DEMO_ACCOUNTS, GAMES, engineJourney, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
+import { DEMO_ACCOUNTS, GAMES, journey, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
 
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
@@ -16,7 +16,7 @@ const OPTIONS = { exclude: ['iframe'] }
 const WIDTH = Number(process.env.E2E_SWEEP_WIDTH ?? 390)
 const SHOTS = Boolean(process.env.E2E_SHOTS)
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const findings: AxeFinding[] = []
 // one list per profile, filled while it runs
 const reports: CspViolation[][] = []

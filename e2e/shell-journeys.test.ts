@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { engineName, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, LOGIN_SUBMIT, appLog, count, drawerEntry, engineJourney, guestHome, homeStatus, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, LOGIN_SUBMIT, appLog, count, drawerEntry, journey, guestHome, homeStatus, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const engine = engineName()
 const NARROW = { width: 320, height: 844 }
 

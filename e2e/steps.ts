@@ -9,9 +9,8 @@ import { AGE_BRACKETS, CATEGORIES, FIELDS, GAMES as GAME_SEEDS } from '../server
 import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
 import { PLANS } from '../server/seed'
 import { TaskClient } from '../server/task-client'
-import { launch } from './browser'
 import { expectAccessible, type AxeOptions } from './a11y'
-import { chromiumTab, launchEngine, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
+import { chromiumTab, launchEngine, playwrightBrowser, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
 import { APP, SITE } from './ports'
 
 export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
@@ -121,92 +120,32 @@ export async function openSession(browser: Browser, options: ProfileOptions | nu
   return { context, page, errors }
 }
 
+// ---- one browser of the run's engine for a file, a fresh profile per case
+
 export interface JourneyOptions {
   /** Reset the server's data before each case, once before the file, or never. */
   reset?: 'each' | 'once' | 'never'
-  /** Open a fresh profile before each case (closed after it), or leave profiles to the file. */
+  /** Open a fresh profile before each case (closed after it, failing the case when an error reached its page), or leave profiles to the file. */
   profile?: 'each' | 'none'
-  /** With a profile per case: fail the case when an error reached its page. */
-  noPageErrors?: boolean
-  width?: number
 }
 
 export interface Journey {
-  readonly browser: Browser
-  /** The case's own profile (with `profile: 'each'`). */
-  readonly session: Session
-  readonly page: Page
-  /** Another fresh profile, closed with the file's browser. */
-  open(options?: ProfileOptions | number): Promise<Session>
-  /** Replaces the case's profile by a fresh one. */
-  restart(options?: ProfileOptions | number): Promise<Session>
-}
-
-/** One browser for the file, and by default a fresh profile for each case. */
-export function journey(options: JourneyOptions = {}): Journey {
-  const { reset = 'each', profile = 'each', noPageErrors = true, width = 390 } = options
-  let browser: Browser | undefined
-  let current: Session | undefined
-  beforeAll(async () => {
-    if (reset === 'once') await resetServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  if (profile === 'each') {
-    beforeEach(async () => {
-      if (reset === 'each') await resetServer()
-      current = await openSession(browser!, width)
-    })
-    afterEach(async () => {
-      const s = current
-      current = undefined
-      if (!s) return
-      await s.context.close()
-      if (noPageErrors) expect(s.errors, 'errors that reached the page').toEqual([])
-    })
-  }
-  const need = (): Session => {
-    if (!current) throw new Error('no profile: this journey opens its own')
-    return current
-  }
-  return {
-    get browser() {
-      if (!browser) throw new Error('the browser is not up yet')
-      return browser
-    },
-    get session() {
-      return need()
-    },
-    get page() {
-      return need().page
-    },
-    open: (o) => openSession(browser!, o ?? width),
-    async restart(o) {
-      const errors = current?.errors ?? []
-      await current?.context.close()
-      current = await openSession(browser!, o ?? width)
-      // what the closed profile saw still counts for the case
-      current.errors.unshift(...errors)
-      return current
-    },
-  }
-}
-
-// ---- one browser of the run's engine for a file
-
-export interface EngineJourney {
   readonly engine: Engine
-  /** The case's own fresh profile at 390 × 844. */
+  /** The case's own fresh profile at 390 × 844 (with `profile: 'each'`). */
   readonly tab: Tab
-  /** Replaces the case's profile by a fresh one of another size or language. */
+  /** Replaces the case's profile by a fresh one of another size or language; what the old one saw still counts. */
   restart(size?: { width: number; height: number }, options?: EngineProfileOptions): Promise<Tab>
+  /** Chromium only: the case's tab as playwright's page. */
+  readonly page: Page
+  /** Chromium only: playwright's browser under the engine. */
+  readonly browser: Browser
+  /** Chromium only: another fresh playwright profile (scripts off, the page policy bypassed, …), closed with the browser. */
+  open(options?: ProfileOptions | number): Promise<Session>
 }
 
-/** One browser of the run's engine for the file, a fresh profile for each case, no page errors. */
-export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {}): EngineJourney {
-  const { reset = 'each' } = options
+/** One browser of the run's engine for the file, and by default a fresh profile for each case. */
+export function journey(options: JourneyOptions = {}): Journey {
+  const { reset = 'each', profile = 'each' } = options
   let engine: Engine | undefined
   let tab: Tab | undefined
   const seen: string[] = []
@@ -217,32 +156,50 @@ export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {
   afterAll(async () => {
     await engine?.close()
   })
-  beforeEach(async () => {
-    if (reset === 'each') await resetServer()
-    seen.length = 0
-    tab = await engine!.open()
-  })
-  afterEach(async () => {
-    const t = tab
-    tab = undefined
-    await t?.close()
-    expect([...seen, ...(t?.errors ?? [])], 'errors that reached the page').toEqual([])
-  })
-  return {
+  if (profile === 'each') {
+    beforeEach(async () => {
+      if (reset === 'each') await resetServer()
+      seen.length = 0
+      tab = await engine!.open()
+    })
+    afterEach(async () => {
+      const t = tab
+      tab = undefined
+      await t?.close()
+      expect([...seen, ...(t?.errors ?? [])], 'errors that reached the page').toEqual([])
+    })
+  }
+  const up = (): Engine => {
+    if (!engine) throw new Error('the browser is not up yet')
+    return engine
+  }
+  const chromiumOnly = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is Chromium's alone: run this file in Chromium`)
+    return value
+  }
+  const self: Journey = {
     get engine() {
-      return engine!
+      return up()
     },
     get tab() {
-      if (!tab) throw new Error('no profile outside a case')
+      if (!tab) throw new Error(profile === 'each' ? 'no profile outside a case' : 'no profile: this journey opens its own')
       return tab
     },
-    async restart(size, profile) {
+    async restart(size, profileOptions) {
       seen.push(...(tab?.errors ?? []))
       await tab?.close()
-      tab = await engine!.open(size, profile)
+      tab = await up().open(size, profileOptions)
       return tab
     },
+    get page() {
+      return chromiumOnly(playwrightPage(self.tab), "playwright's page")
+    },
+    get browser() {
+      return chromiumOnly(playwrightBrowser(up()), "playwright's browser")
+    },
+    open: (o) => openSession(self.browser, o),
   }
+  return self
 }
 
 // ---- where a step runs

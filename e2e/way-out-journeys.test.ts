@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { engineName, playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, GAMES, appLog, closeResult, engineJourney, go, idle, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, GAMES, appLog, closeResult, journey, go, idle, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const NARROW = { width: 320, height: 844 }
 const PHONE = { width: 390, height: 844 }
 const BACK = '.back-button button'

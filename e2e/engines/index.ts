@@ -6,7 +6,7 @@ import { firefox } from './firefox'
 import { ENGINES, type Engine, type EngineName } from './types'
 import { webkit } from './webkit'
 
-export { chromiumTab, playwrightPage } from './chromium'
+export { chromiumTab, playwrightBrowser, playwrightPage } from './chromium'
 export { ENGINES } from './types'
 export type { Engine, EngineName, ProfileOptions, SentRequest, Tab } from './types'
 
