@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/app'
 import { parseSettings } from '../shared/settings'
 import { getText } from '../src/core/texts'
 import { chromePath } from './browser'
-import { openSession, waitForLog, type Session } from './steps'
+import { DRAWER_ENTRY, openSession, waitForLog, type Session } from './steps'
 import { buildApp } from './build'
 import { framedByAnotherSite } from './csp'
 import { installIncludes, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './nginx'
@@ -276,7 +276,7 @@ describe('the app from nginx', () => {
     expect(new URL(after).pathname).toBe(`/${filesOf(join(releases, 'b', 'assets')).map((f) => `assets/${f}`).find((f) => /^assets\/index-.*\.js$/.test(f))}`)
     await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
     await page.locator('.home-app-bar button[aria-expanded]').click()
-    await page.locator('.app-drawer .v-list-item', { hasText: getText('CONTACT_US') }).click()
+    await page.locator(DRAWER_ENTRY, { hasText: getText('CONTACT_US') }).click()
     await expect.poll(() => page.locator('a.contact__value--phone').textContent()).toBe('021-5555-0303')
     expect(errors).toEqual([])
     await session.context.close()

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appLog, resetServer, shot, signIn, t, waitForRoute } from './steps'
+import { DRAWER_ENTRY, DRAWER_OPEN, appLog, resetServer, shot, signIn, t, waitForRoute } from './steps'
 import { NAMESPACE } from '../src/platform'
 import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
 import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
@@ -68,7 +68,7 @@ const webStorage = (page: Page) =>
 
 async function openDrawerEntry(page: Page, key: Parameters<typeof t>[0]): Promise<void> {
   await page.locator('.home-app-bar button[aria-expanded]').click()
-  await page.locator('.app-drawer .v-list-item', { hasText: t(key) }).click()
+  await page.locator(DRAWER_ENTRY, { hasText: t(key) }).click()
 }
 
 describe('start-up and push permission', () => {
@@ -268,9 +268,9 @@ describe('the back key closes what is open first', () => {
     await waitForRoute(page, '/HomePage')
     await page.locator('.status-block').waitFor()
     await page.locator('.home-app-bar button[aria-expanded]').click()
-    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor()
+    await page.locator(DRAWER_OPEN).waitFor()
     await d.pressBack()
-    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+    await page.locator(DRAWER_OPEN).waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
     expect(d.exits).toBe(0)
     await waitForRoute(page, '/HomePage')

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
 import type { SentRequest, Tab } from './engines'
 import { APP, SITE } from './ports'
-import { appLog, freshMobile, go, idle, journey, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
+import { DRAWER_ENTRY, appLog, freshMobile, go, idle, journey, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -108,7 +108,7 @@ describe('the password', () => {
     // sign out from the drawer and back in through the login screen
     await go(tab, '/HomePage')
     await openDrawer(tab)
-    await tab.click('.v-navigation-drawer .v-list-item', { text: t('SIGN_OUT') })
+    await tab.click(DRAWER_ENTRY, { text: t('SIGN_OUT') })
     await waitForRoute(tab, '/Welcome')
     await go(tab, '/LoginPage')
     // once the login screen has stopped moving: WebKit's driver once failed to fill the field while the screens swapped

@@ -228,6 +228,23 @@ export async function until<T, A = undefined>(on: InPage, fn: (arg: A) => T, arg
 export const plain = (text: string | null | undefined): string =>
   (text ?? '').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
 
+// ---- what the screen is made of, found by role, name and state as assistive technology finds it
+
+/** The screen shown: the page's main landmark. */
+export const MAIN = 'main'
+/** What scrolls the screen: the box the main landmark sits in. */
+export const SCROLLER = ':has(> main)'
+/** The drawer while it is open (closed, it is inert), and its entries. */
+export const DRAWER_OPEN = '.app-drawer:not([inert])'
+export const DRAWER_ENTRY = '.app-drawer [role="listitem"]'
+/** A select's field, the box that opens its menu (the input inside is too small a target); the menu while it is open, and its options. */
+export const SELECT_FIELD = '[aria-haspopup]'
+export const MENU = '[role="listbox"]'
+export const OPTION = '[role="option"]'
+/** The birth-date calendar, and its days (its month and year steps carry test ids). */
+export const CALENDAR = '.birth-day-picker'
+export const CALENDAR_DAY = '.birth-day-picker [role="gridcell"] button'
+
 // ---- where the app is
 
 /** Opens the app on a route ("" for a fresh start). */
@@ -244,12 +261,12 @@ export async function waitForRoute(on: InPage, path: string, timeout = 15_000): 
 // screen shown is marked as left, and a move waits for a screen without the mark.
 function leaveFor(path: string): boolean {
   if (location.hash === `#${path}`) return false
-  document.querySelector('main.v-main > *')?.setAttribute('data-left-screen', '')
+  document.querySelector('main > *')?.setAttribute('data-left-screen', '')
   location.hash = `#${path}`
   return true
 }
 function screenArrived(): boolean {
-  const screen = document.querySelector('main.v-main > *')
+  const screen = document.querySelector('main > *')
   return Boolean(screen) && !screen!.hasAttribute('data-left-screen')
 }
 
@@ -347,6 +364,22 @@ export async function shown(on: InPage, selector: string, text?: string): Promis
   )
 }
 
+/** The messages the fields show now, each as its field names it (aria-describedby), in the fields' order. */
+export function fieldMessages(on: InPage): Promise<string[]> {
+  return tabOf(on).evaluate(() =>
+    [...document.querySelectorAll('input[aria-describedby], textarea[aria-describedby]')]
+      .map((field) => document.getElementById(field.getAttribute('aria-describedby')!))
+      .filter((message) => message && message.getClientRects().length > 0)
+      .map((message) => (message!.textContent ?? '').trim())
+      .filter(Boolean),
+  )
+}
+
+/** A field shows a message. */
+export async function messageShown(on: InPage): Promise<void> {
+  await expect.poll(async () => (await fieldMessages(on)).length, { timeout: 15_000, message: 'a field message' }).toBeGreaterThan(0)
+}
+
 /** The first matching element's text, without bidi marks. */
 export async function text(on: InPage, selector: string): Promise<string> {
   return plain(await tabOf(on).evaluate((s) => document.querySelector(s)?.textContent ?? '', selector))
@@ -389,7 +422,7 @@ export const count = (on: InPage, selector: string): Promise<number> => tabOf(on
 /** How far the screen scrolls sideways (0 when it fits). */
 export function overflow(on: InPage): Promise<number> {
   return tabOf(on).evaluate(() => {
-    const wrap = document.querySelector('.v-application__wrap')
+    const wrap = document.querySelector(':has(> main)')
     const doc = document.documentElement
     return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
   })
@@ -460,13 +493,22 @@ export const homeStatus = (on: InPage): Promise<string | null> => tabOf(on).eval
 /** The drawer, opened from the home screen's app bar. */
 export async function openDrawer(on: InPage): Promise<void> {
   await tabOf(on).click('.home-app-bar button[aria-expanded]')
-  await shown(on, '.app-drawer .v-list-item')
+  await shown(on, DRAWER_ENTRY)
   await still(on)
 }
 
 /** Taps the open drawer's entry of that text. */
 export async function drawerEntry(on: InPage, key: TextKey): Promise<void> {
-  await tabOf(on).click('.app-drawer .v-list-item', { text: t(key) })
+  await tabOf(on).click(DRAWER_ENTRY, { text: t(key) })
+}
+
+/** Taps the first day of the month the calendar shows (the month before's last days, drawn first, are all above 1). */
+export async function pickFirstDay(on: InPage): Promise<void> {
+  const tab = tabOf(on)
+  await shown(on, CALENDAR_DAY)
+  const at = await tab.evaluate((s) => [...document.querySelectorAll(s)].filter((b) => b.getClientRects().length > 0).findIndex((b) => b.textContent?.trim() === '۱'), CALENDAR_DAY)
+  if (at < 0) throw new Error('no first day in the calendar')
+  await tab.click(CALENDAR_DAY, { index: at })
 }
 
 const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'
