@@ -59,7 +59,6 @@ const TESTS_RELY_ON = [
   'v-alert',
   'v-app-bar',
   'v-bottom-navigation',
-  'v-btn--loading',
   'v-card-actions',
   'v-card-text',
   'v-date-picker-header__content',
