@@ -127,6 +127,11 @@ export interface JourneyOptions {
   reset?: 'each' | 'once' | 'never'
   /** Open a fresh profile before each case (closed after it, failing the case when an error reached its page), or leave profiles to the file. */
   profile?: 'each' | 'none'
+  /**
+   * Chromium only: more of its command line, read as the browser starts (so a file whose own set-up
+   * makes them, a certificate say, registers its journey after that set-up).
+   */
+  chromiumArgs?: () => readonly string[]
 }
 
 export interface Journey {
@@ -145,13 +150,13 @@ export interface Journey {
 
 /** One browser of the run's engine for the file, and by default a fresh profile for each case. */
 export function journey(options: JourneyOptions = {}): Journey {
-  const { reset = 'each', profile = 'each' } = options
+  const { reset = 'each', profile = 'each', chromiumArgs } = options
   let engine: Engine | undefined
   let tab: Tab | undefined
   const seen: string[] = []
   beforeAll(async () => {
     if (reset === 'once') await resetServer()
-    engine = await launchEngine()
+    engine = await launchEngine(undefined, { chromiumArgs: chromiumArgs?.() })
   })
   afterAll(async () => {
     await engine?.close()

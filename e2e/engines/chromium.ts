@@ -84,8 +84,8 @@ class ChromiumTab implements Tab {
 
 const browsers = new WeakMap<Engine, PlaywrightBrowser>()
 
-export async function chromium(): Promise<Engine> {
-  const browser: PlaywrightBrowser = await launchChromium()
+export async function chromium(args: readonly string[] = []): Promise<Engine> {
+  const browser: PlaywrightBrowser = await launchChromium(args)
   const engine: Engine = {
     name: 'chromium',
     async open(size = PHONE, options = {}) {

@@ -17,6 +17,7 @@ export function engineName(): EngineName {
   return value as EngineName
 }
 
-export function launchEngine(name: EngineName = engineName()): Promise<Engine> {
-  return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium()
+/** The engine's browser; `chromiumArgs` go to Chromium's command line (the others take none). */
+export function launchEngine(name: EngineName = engineName(), options: { chromiumArgs?: readonly string[] } = {}): Promise<Engine> {
+  return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium(options.chromiumArgs)
 }
