@@ -85,7 +85,7 @@ export async function tapRound(page: Page): Promise<void> {
   await page.locator('.filter-button').click()
   const dialog = page.locator('.filter-dialog')
   await dialog.waitFor()
-  await dialog.locator('.v-toolbar button').click()
+  await dialog.getByRole('button', { name: 'انصراف', exact: true }).click()
   // the dialog is built while closed and stays built: closed is hidden
   await dialog.waitFor({ state: 'hidden' })
   const first = await page.locator('.filter-row').first().textContent()

@@ -345,7 +345,7 @@ async function visitFigures(browser: Browser, network: Network, withBytes: boole
   const floor: FirstVisit[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await firstVisit(browser, APP, { network, selector: '.welcome-page', hash: '#/Welcome' }))
-    floor.push(await firstVisit(browser, FLOOR, { network, selector: '.v-main .pa-4', hash: null }))
+    floor.push(await firstVisit(browser, FLOOR, { network, selector: 'main .pa-4', hash: null }))
   }
   const tag = `${network.name}, CPU ×4`
   const m = (list: FirstVisit[], pick: (v: FirstVisit) => number): number => median(list.map(pick))

@@ -5,19 +5,22 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import {
+  CALENDAR,
   DEMO_ACCOUNTS,
+  SELECT_FIELD,
   accessibleInChromium as accessible,
   appLog,
   closeResult,
   disabled,
-  engineJourney,
   freshMobile,
   go,
   homeStatus,
   idle,
+  journey,
   lastSmsCode,
   overflow,
   persianDigits,
+  pickFirstDay,
   recordSent,
   recordTasks,
   register,
@@ -40,7 +43,7 @@ import {
 } from './steps'
 
 // registration makes accounts of its own: the demo data needs no reset
-const j = engineJourney({ reset: 'never' })
+const j = journey({ reset: 'never' })
 
 /** Entries the app logged for requests that failed. */
 const failures = async (tab: Tab) => (await appLog(tab)).filter((e) => e.startsWith('error '))
@@ -75,17 +78,19 @@ const jalaliYear = () => Number(new Intl.DateTimeFormat('en-u-ca-persian-nu-latn
 
 /** Two years back: the year list, then the first day of the month shown. */
 async function pickTwoYearsBack(tab: Tab): Promise<void> {
-  const years = '.v-date-picker .v-date-picker-years__content'
-  await tab.click('.v-date-picker [data-testid="year-btn"]')
-  await shown(tab, years)
-  await tab.click(`${years} .v-btn`, { text: persianDigits(String(jalaliYear() - 2)) })
-  await until(tab, (s) => !document.querySelector(s), years, 'the year list to close')
-  await tab.click('.v-date-picker .v-date-picker-month__day:not(.v-date-picker-month__day--adjacent) .v-btn')
+  // the years are the calendar's buttons without a test id of ours, as its days are
+  const years = `${CALENDAR} button:not([data-testid])`
+  const year = persianDigits(String(jalaliYear() - 2))
+  await tab.click(`${CALENDAR} [data-testid="year-btn"]`)
+  await shown(tab, years, year)
+  await tab.click(years, { text: year })
+  await until(tab, ({ years, year }) => ![...document.querySelectorAll(years)].some((b) => (b.textContent ?? '').includes(year)), { years, year }, 'the year list to close')
+  await pickFirstDay(tab)
 }
 
 /** Opens a select by its field and picks the option holding `text`. */
 async function choose(tab: Tab, field: string, text: string): Promise<void> {
-  await tab.click(`.v-field:has(${field})`)
+  await tab.click(`${SELECT_FIELD}:has(${field})`)
   await tab.click('.v-overlay--active [role="option"]', { text })
   await until(tab, () => !document.querySelector('.v-overlay--active [role="option"]'), undefined, 'the options to close')
 }
@@ -135,11 +140,11 @@ describe('account journeys', () => {
 
     await tab.fill('#profile-child-name', 'نیلا')
     await tab.click('#profile-birth-day')
-    await shown(tab, '.v-date-picker')
+    await shown(tab, CALENDAR)
     await shot(tab, 'profile-date-picker')
     await accessible(tab, 'profile with the date picker')
     await pickTwoYearsBack(tab)
-    await until(tab, () => !document.querySelector('.v-date-picker'), undefined, 'the date picker to close')
+    await until(tab, (s) => !document.querySelector(s), CALENDAR, 'the date picker to close')
     expect(await value(tab, '#profile-birth-day')).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/)
     await choose(tab, '#profile-gender', t('GIRL'))
     await choose(tab, '#profile-relationship', t('MOTHER'))

@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest'
 import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { DEMO_ACCOUNTS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
+import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, go, guestHome, idle, journey, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
 
-const j = engineJourney()
+const j = journey()
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
-const drawerOpen = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))
+const drawerOpen = (tab: Tab) => tab.evaluate((s) => document.querySelector(s) !== null, DRAWER_OPEN)
 const FILTER_DIALOG = '.v-overlay--active .filter-dialog'
 
 /** Marks the document, so a Back that left it (or a new start) shows as the mark gone. */
@@ -17,7 +17,7 @@ const markDocument = (tab: Tab) => tab.evaluate(() => void ((window as unknown a
 const sameDocument = (tab: Tab) => tab.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun === true)
 
 async function closedDrawer(tab: Tab): Promise<void> {
-  await until(tab, () => ![...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')), undefined, 'the drawer to close')
+  await until(tab, (s) => !document.querySelector(s), DRAWER_OPEN, 'the drawer to close')
   await still(tab)
 }
 
@@ -86,7 +86,7 @@ describe('the drawer', () => {
     await guestHome(tab)
     await shown(tab, '.status-block')
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    await tab.click(DRAWER_ENTRY, { text: t('ABOUT_US') })
     await waitForRoute(tab, '/AboutUs')
     await shown(tab, '.back-button')
     await tab.back()
@@ -121,7 +121,7 @@ describe('dialogs', () => {
     await tab.click('.filter-button')
     await shown(tab, FILTER_DIALOG)
     await still(tab)
-    await tab.click(`${FILTER_DIALOG} .v-toolbar button`)
+    await tab.click(`${FILTER_DIALOG} button[aria-label="${t('CANCEL')}"]`)
     await until(tab, (s) => ![...document.querySelectorAll(s)].some((el) => el.getClientRects().length > 0), FILTER_DIALOG, 'the filter dialog to close')
     await tab.back()
     await waitForRoute(tab, '/EducationCategories')
@@ -200,7 +200,7 @@ describe('the drawer by keyboard and screen reader', () => {
     expect(await tab.evaluate((s) => [document.querySelector(s)?.getAttribute('aria-haspopup') ?? null, document.querySelector(s)?.getAttribute('aria-expanded')], MENU)).toEqual([null, 'false'])
 
     await tab.press(key)
-    await shown(tab, '.app-drawer.v-navigation-drawer--active')
+    await shown(tab, DRAWER_OPEN)
     await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer')), undefined, 'the focus in the drawer')
     expect((await tab.evaluate(focusIs)).text).toBe(t('HOME_PAGE_NAME'))
     expect(await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-expanded'), MENU)).toBe('true')
@@ -251,7 +251,7 @@ describe('the drawer by keyboard and screen reader', () => {
     await shown(tab, MENU)
     await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), MENU)
     await tab.press('Enter')
-    await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
+    await until(tab, (s) => Boolean(document.activeElement?.closest(s)), DRAWER_OPEN, 'the focus in the drawer')
     await still(tab)
     await shot(tab, `back-drawer-keyboard-${width}`)
     const box = await tab.evaluate(() => {
@@ -276,14 +276,14 @@ describe('the drawer by keyboard and screen reader', () => {
     await guestHome(tab)
     await shown(tab, '.status-block')
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
+    await tab.click(DRAWER_ENTRY, { text: t('FAQ') })
     await waitForRoute(tab, '/WebPage')
     await shown(tab, '.web-page__bar')
     await closedDrawer(tab)
     const menu = `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`
     await tab.evaluate((s) => document.querySelector<HTMLElement>(s)!.focus(), menu)
     await tab.press('Enter')
-    await until(tab, () => Boolean(document.activeElement?.closest('.app-drawer.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
+    await until(tab, (s) => Boolean(document.activeElement?.closest(s)), DRAWER_OPEN, 'the focus in the drawer')
     await tab.press('Escape')
     await closedDrawer(tab)
     expect(await tab.evaluate((s) => document.activeElement === document.querySelector(s), menu)).toBe(true)
@@ -317,7 +317,7 @@ describe('the other dialogs', () => {
         await idle(tab)
       },
       '.birth-day input',
-      '.v-overlay--active .v-date-picker',
+      `.v-overlay--active ${CALENDAR}`,
       '/UserProfile',
     ],
   ]

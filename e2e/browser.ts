@@ -16,9 +16,10 @@ export function chromePath(): string {
   throw new Error('Chromium not found: put it on PATH or set CHROME_PATH')
 }
 
-export function launch(): Promise<Browser> {
+/** Chromium for the journeys; `extraArgs` for a file's own needs (a certificate to trust, a phone's features). */
+export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }

@@ -8,12 +8,16 @@ import {
   DEMO_IDS,
   FREE,
   GAMES,
+  MAIN,
+  MENU,
+  OPTION,
+  SELECT_FIELD,
   accessibleInChromium as accessible,
   appLog,
   cardsDrawn,
-  engineJourney,
   go,
   idle,
+  journey,
   listTitles,
   openCategory,
   overflow,
@@ -36,9 +40,9 @@ import {
   withFault,
 } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const DIALOG = '.v-overlay--active .filter-dialog'
-const MENU_ITEM = '.v-overlay--active .v-list-item'
+const MENU_ITEM = `.v-overlay--active ${OPTION}`
 
 /** The filter dialog's select under the label `label`, as a selector of its own. */
 async function selectOf(tab: Tab, label: string): Promise<string> {
@@ -53,8 +57,8 @@ async function selectOf(tab: Tab, label: string): Promise<string> {
   return `${DIALOG} .mb-5:nth-child(${at})`
 }
 
-const chips = (tab: Tab, select: string) => texts(tab, `${select} .v-chip`)
-const menuOpen = (tab: Tab) => visible(tab, '.v-autocomplete__content')
+const chips = (tab: Tab, select: string) => texts(tab, `${select} .chosen-chip`)
+const menuOpen = (tab: Tab) => visible(tab, MENU)
 const lastFilter = async (tab: Tab) => (await sentTasks(tab, 'get_filtered_games')).at(-1)
 
 describe('content journeys', () => {
@@ -107,12 +111,12 @@ describe('content journeys', () => {
     await shown(tab, DIALOG)
     await still(tab)
     const ageSelect = await selectOf(tab, seeded.field(11))
-    await tab.click(`${ageSelect} .v-field`)
+    await tab.click(`${ageSelect} ${SELECT_FIELD}`)
     await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
     await expect.poll(() => menuOpen(tab)).toBe(false)
     await expect.poll(() => chips(tab, ageSelect)).toEqual([seeded.age(36, 47)])
     const catSelect = await selectOf(tab, t('BASIC_ASPECTS_OF_GROWTH'))
-    await tab.click(`${catSelect} .v-field`)
+    await tab.click(`${catSelect} ${SELECT_FIELD}`)
     const cognitive = seeded.category(DEMO_IDS.gameSubCategories.cognitive)
     // typed into the select's own field, which narrows the menu to the match
     await tab.fill(`${catSelect} input`, cognitive.split(' ').at(-1)!)
@@ -194,7 +198,7 @@ describe('content journeys', () => {
     const before = (await sentTasks(tab, 'get_item_detail')).length
     await tab.click('.filter-row')
     await waitForRoute(tab, '/ItemDetails')
-    await shown(tab, '.v-main', t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE'))
+    await shown(tab, MAIN, t('ITEM_DETAIL_NO_ACTIVE_SUBSCRIBE'))
     await cardsDrawn(tab)
     await shot(tab, 'content-no-plan')
     await tab.click('button', { text: t('SHOW_PRICE_AND_BUY_PLAN') })
@@ -209,7 +213,7 @@ describe('content journeys', () => {
     await openCategory(tab, FREE)
     await tab.click('.filter-row')
     await waitForRoute(tab, '/ItemDetails')
-    await shown(tab, '.v-main', t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'))
+    await shown(tab, MAIN, t('FREE_ITEM_DETAIL_GUEST_USER_TITLE'))
     await cardsDrawn(tab)
     await shot(tab, 'content-guest')
     await tab.click('button', { text: t('LOGIN_TO_ACCOUNT') })
@@ -218,7 +222,7 @@ describe('content journeys', () => {
     await waitForRoute(tab, '/ItemDetails')
     await openCategory(tab, GAMES)
     await tab.click('.filter-row')
-    await shown(tab, '.v-main', t('ITEM_DETAIL_GUEST_USER_TITLE'))
+    await shown(tab, MAIN, t('ITEM_DETAIL_GUEST_USER_TITLE'))
     await tab.click('button', { text: t('CREATE_ACCOUNT') })
     await waitForRoute(tab, '/RegisterPage')
     expect(await sentTasks(tab, 'get_item_detail')).toEqual([])
@@ -238,7 +242,7 @@ describe('content journeys', () => {
     await tab.click('.filter-button')
     await shown(tab, DIALOG)
     const ageSelect = await selectOf(tab, seeded.field(11))
-    await tab.click(`${ageSelect} .v-field`)
+    await tab.click(`${ageSelect} ${SELECT_FIELD}`)
     await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
     await expect.poll(() => menuOpen(tab)).toBe(false)
     expect(await overflow(tab), 'filter dialog').toBeLessThanOrEqual(0)

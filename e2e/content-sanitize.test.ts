@@ -63,7 +63,7 @@ describe('server HTML in item content', () => {
 
     // the page looks and answers as with the plain notes: no bar hidden, covered or restyled
     expect(await chromeOf(page)).toEqual(before)
-    expect(before.bars.map((b) => b.selector)).toEqual(['.v-app-bar', '.action-bar'])
+    expect(before.bars.map((b) => b.selector)).toEqual(['.home-app-bar, .back-button', '.action-bar'])
     expect(await hostileParts(page)).toEqual([])
     await fallForIt(page)
     expect(catcher.caught).toEqual([])

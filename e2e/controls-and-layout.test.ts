@@ -112,7 +112,7 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
         await p.waitForURL(/#\/HomePage$/)
       },
       push: async (p) => {
-        await p.locator('.v-main').getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).first().click()
+        await p.getByRole('main').getByRole('button', { name: t('LOGIN_TO_ACCOUNT') }).first().click()
         await p.locator('#login-mobile').fill(DEMO_ACCOUNTS.active.mobile)
         await p.locator('#login-password').fill('wrong-password')
         await p.locator('.login-page button[type="submit"]').click()
@@ -245,7 +245,7 @@ describe('a screen change', () => {
       const w = window as unknown as { __slid: string[] }
       w.__slid = []
       document.addEventListener('transitionrun', (e) => {
-        if ((e.target as Element).classList.contains('v-main')) w.__slid.push(e.propertyName)
+        if ((e.target as Element).matches('main')) w.__slid.push(e.propertyName)
       })
     })
     // home's tall bar, then the bottom bar alone, then the back bar alone
@@ -272,7 +272,7 @@ describe('the login screen', () => {
     await page.locator('.login-card').waitFor()
     await still(page)
     const box = await page.evaluate(() => {
-      const wrap = document.querySelector('.v-application__wrap')!
+      const wrap = document.querySelector(':has(> main)')!
       const card = document.querySelector('.login-card')!.getBoundingClientRect()
       const bar = document.querySelector('.back-button')!.getBoundingClientRect()
       return {
@@ -417,9 +417,9 @@ describe('option menus of the filter dialog', () => {
     const select = page.locator('.filter-dialog .chip-select input').first()
     await select.click()
     // the options are there while nothing is typed
-    await page.locator('.v-overlay--active .v-list-item').first().waitFor()
+    await page.locator('.v-overlay--active [role="option"]').first().waitFor()
     await select.fill('zzzz')
-    await expect.poll(() => page.locator('.v-overlay--active .v-list-item').count()).toBe(0)
+    await expect.poll(() => page.locator('.v-overlay--active [role="option"]').count()).toBe(0)
     await still(page)
     await expect(page.getByText(t('FILTER_NO_RESULT_FOUND')).count()).resolves.toBe(0)
     await shot(page, `filter-menu-no-match-${width}`)

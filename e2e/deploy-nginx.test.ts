@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http'
 import { connect, constants as h2 } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { audit, type LighthouseScores } from '../bench/lighthouse'
 import { securityHeaders } from '../shared/page-policy'
@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/app'
 import { parseSettings } from '../shared/settings'
 import { getText } from '../src/core/texts'
 import { chromePath } from './browser'
-import { openSession, waitForLog, type Session } from './steps'
+import { DRAWER_ENTRY, journey, waitForLog, type Session } from './steps'
 import { buildApp } from './build'
 import { framedByAnotherSite } from './csp'
 import { installIncludes, selfSignedCertificate, startNginx, type Certificate, type RunningNginx } from './nginx'
@@ -30,7 +30,6 @@ const YEAR = 'public, max-age=31536000, immutable'
 let certificate: Certificate
 let nginx: RunningNginx
 let local: RunningServer
-let browser: Browser
 
 /** The deployment steps of the README: build, copy the release and its nginx files, swap the link, reload. */
 async function deploy(release: string, extra: Record<string, string> = {}): Promise<void> {
@@ -50,15 +49,13 @@ beforeAll(async () => {
   await deploy('a')
   nginx = await startNginx({ prefix: join(work, 'nginx'), root: current, includes: join(releases, 'a-extra', 'nginx'), certificate, httpsPort: DEPLOY_PORTS.https, httpPort: DEPLOY_PORTS.http })
   expect(nginx.origin).toBe(origin)
-  browser = await chromium.launch({
-    executablePath: chromePath(),
-    // the journey's own certificate counts as valid, so the worker may register as it would in production
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--ignore-certificate-errors-spki-list=${certificate.spki}`],
-  })
 }, 240_000)
 
+// after the set-up above, which makes the certificate: the journey's own certificate counts as valid,
+// so the worker may register as it would in production
+const j = journey({ reset: 'never', profile: 'none', chromiumArgs: () => [`--ignore-certificate-errors-spki-list=${certificate.spki}`] })
+
 afterAll(async () => {
-  await browser?.close()
   await nginx?.stop()
   await local?.close()
   rmSync(work, { recursive: true, force: true })
@@ -125,7 +122,7 @@ describe('the deployed build', () => {
 
     // one copied in by mistake is refused all the same
     writeFileSync(join(releases, 'a', 'assets', 'copied-by-mistake.js.map'), '{"version":3}')
-    const { page } = await openSession(browser)
+    const { page } = await j.open()
     const seen = await fetchedByPage(page, nginx.origin, ['/assets/copied-by-mistake.js.map', `/${scripts.find((f) => f.startsWith('assets/index-'))}.map`])
     expect(Object.values(seen).map((s) => s.status)).toEqual([404, 404])
     rmSync(join(releases, 'a', 'assets', 'copied-by-mistake.js.map'))
@@ -153,7 +150,7 @@ describe('the deployed build', () => {
       ['picture', pick(/\.(webp|png)$/), YEAR, false, false],
     ]
     const paths = kinds.map((k) => k[1])
-    const session = await openSession(browser)
+    const session = await j.open()
     const viaNginx = await fetchedByPage(session.page, nginx.origin, paths)
     const viaLocal = await fetchedByPage(session.page, local.appUrl!.replace(/\/$/, ''), paths)
     await session.context.close()
@@ -199,7 +196,7 @@ describe('the deployed build', () => {
   })
 
   it.each(['/assets/gone-00000000.js', '/gone.html'])('answers %s, which is not in the build, 404 with the security headers and no cache rule', async (path) => {
-    const session = await openSession(browser)
+    const session = await j.open()
     const seen = (await fetchedByPage(session.page, nginx.origin, [path]))[path]
     await session.context.close()
     expect(seen.status).toBe(404)
@@ -219,7 +216,7 @@ describe('the deployed build', () => {
   })
 
   it('cannot be framed by another site', async () => {
-    const context = await browser.newContext()
+    const context = await j.browser.newContext()
     expect(await framedByAnotherSite(context, `${nginx.origin}/`)).toBe(false)
     await context.close()
   })
@@ -238,7 +235,7 @@ async function controlledGuestHome(session: Session): Promise<void> {
 
 describe('the app from nginx', () => {
   it('installs its worker and starts again without a network', async () => {
-    const session = await openSession(browser)
+    const session = await j.open()
     const { page, context, errors } = session
     await page.goto(`${nginx.origin}/`)
     await waitForLog(page, 'Service worker has been registered.', 30_000)
@@ -253,7 +250,7 @@ describe('the app from nginx', () => {
   })
 
   it('takes a second build deployed by swapping the folder, through the update dialog', async () => {
-    const session = await openSession(browser)
+    const session = await j.open()
     const { page, errors } = session
     await controlledGuestHome(session)
     const entryScript = (): Promise<string> => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
@@ -276,7 +273,7 @@ describe('the app from nginx', () => {
     expect(new URL(after).pathname).toBe(`/${filesOf(join(releases, 'b', 'assets')).map((f) => `assets/${f}`).find((f) => /^assets\/index-.*\.js$/.test(f))}`)
     await page.getByText(getText('I_WANT_TO_CHECK_APP')).click({ timeout: 15_000 })
     await page.locator('.home-app-bar button[aria-expanded]').click()
-    await page.locator('.app-drawer .v-list-item', { hasText: getText('CONTACT_US') }).click()
+    await page.locator(DRAWER_ENTRY, { hasText: getText('CONTACT_US') }).click()
     await expect.poll(() => page.locator('a.contact__value--phone').textContent()).toBe('021-5555-0303')
     expect(errors).toEqual([])
     await session.context.close()

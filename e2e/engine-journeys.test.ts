@@ -3,9 +3,9 @@
 // pages and the offline start, each screen photographed at 390 and 320 px. Registration, content,
 // plans and orders are walked in full by the account, content and commerce journeys.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, appLog, engineJourney, go, guestHome, idle, openDrawer, overflow, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, withServerDown, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, appLog, count, go, guestHome, idle, journey, openDrawer, overflow, shot, shown, signIn, still, t, text, until, waitForRoute, welcome, withServerDown, type TextKey } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const NARROW = { width: 320, height: 844 }
 
 describe('start-up and sign-in', () => {
@@ -13,7 +13,7 @@ describe('start-up and sign-in', () => {
     const { tab } = j
     await welcome(tab)
     expect(await tab.evaluate(() => [document.documentElement.lang, document.documentElement.dir, getComputedStyle(document.body).direction, navigator.language])).toEqual(['fa', 'rtl', 'rtl', 'fa-IR'])
-    await shown(tab, 'h1, .v-btn', t('WELCOME'))
+    await shown(tab, 'h1, button', t('WELCOME'))
     // the page's own font draws the texts
     expect(await tab.evaluate(() => document.fonts.check('1em Vazirmatn'))).toBe(true)
     await shot(tab, 'welcome-390')
@@ -30,7 +30,7 @@ describe('start-up and sign-in', () => {
     expect(await text(tab, '.age-heading')).toContain(DEMO_ACCOUNTS.active.child.gender)
     await shot(tab, 'home-active-390')
     await openDrawer(tab)
-    expect(await tab.evaluate(() => document.querySelectorAll('.app-drawer .v-list-item').length)).toBe(7)
+    expect(await count(tab, DRAWER_ENTRY)).toBe(7)
     await shot(tab, 'drawer-390')
     await tab.reload()
     await waitForRoute(tab, '/HomePage')
@@ -81,7 +81,7 @@ describe('information pages', () => {
     await guestHome(tab)
     for (const [key, path] of pages) {
       await openDrawer(tab)
-      await tab.click('.app-drawer .v-list-item', { text: t(key) })
+      await tab.click(DRAWER_ENTRY, { text: t(key) })
       await waitForRoute(tab, path)
       await shown(tab, 'h1', t(key))
       expect(await overflow(tab), path).toBeLessThanOrEqual(0)
@@ -109,7 +109,7 @@ describe('offline', () => {
       await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
       await waitForRoute(tab, '/HomePage')
       await openDrawer(tab)
-      await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+      await tab.click(DRAWER_ENTRY, { text: t('ABOUT_US') })
       await shown(tab, 'h1', t('ABOUT_US'))
       await shot(tab, 'offline-about-390')
     }

@@ -1,14 +1,10 @@
 // Which font files a start and a list fetch, and that every icon is drawn with a glyph.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch } from './browser'
-import { DEMO_ACCOUNTS, GAMES, go, idle, openApp, openCategory, openSession, signIn, type Session } from './steps'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS, GAMES, go, idle, journey, openApp, openCategory, signIn, type Session } from './steps'
 
-let browser: Browser
+const j = journey({ reset: 'never', profile: 'none' })
 let session: Session | undefined
-
-beforeAll(async () => (browser = await launch()))
-afterAll(async () => browser?.close())
 
 /** The font files fetched so far, without their build hash. */
 const fonts = (page: Page): Promise<string[]> =>
@@ -51,7 +47,7 @@ describe('fonts', () => {
   afterAll(async () => session?.context.close())
 
   it('a guest start fetches the three small fonts only, and draws the welcome screen with them', async () => {
-    session = await openSession(browser)
+    session = await j.open()
     const { page } = session
     await openApp(page, '/')
     await page.waitForURL(/#\/Welcome$/)

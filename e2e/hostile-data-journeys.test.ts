@@ -10,11 +10,13 @@ import {
   DEMO_CODES,
   DEMO_IDS,
   GAMES,
+  MENU,
+  SELECT_FIELD,
   appLog,
   closeResult,
-  engineJourney,
   go,
   idle,
+  journey,
   openCategory,
   overflow,
   persianDigits,
@@ -34,7 +36,7 @@ import {
   type Account,
 } from './steps'
 
-const j = engineJourney()
+const j = journey()
 
 // 150 letters without a break, as an editor's pasted text may hold
 const WORD = `بازی${'ب'.repeat(146)}`
@@ -104,7 +106,8 @@ function chipsEllipsis(tab: Tab, selector: string): Promise<Array<{ text: string
       [...document.querySelectorAll(s)]
         .filter((chip) => chip.getClientRects().length > 0)
         .map((chip) => {
-          const content = chip.querySelector<HTMLElement>('.v-chip__content') ?? (chip as HTMLElement)
+          // the chip's text sits in a box of its own, beside its close button
+          const content = [...chip.querySelectorAll<HTMLElement>('*')].find((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) ?? (chip as HTMLElement)
           return { text: content.textContent?.trim() ?? '', ellipsis: getComputedStyle(content).textOverflow === 'ellipsis', cut: content.scrollWidth > content.clientWidth + 1 }
         }),
     selector,
@@ -246,15 +249,15 @@ const CASES: Case[] = [
       expect(at).toBeGreaterThan(0)
       const select = `${dialog} .mb-5:nth-child(${at})`
       for (const value of [LONG_VALUE, 'حرکتی']) {
-        await tab.click(`${select} .v-field`)
-        await tab.click('.v-overlay--active .v-list-item', { text: value })
-        await until(tab, () => !document.querySelector('.v-autocomplete__content'), undefined, 'the menu to close')
+        await tab.click(`${select} ${SELECT_FIELD}`)
+        await tab.click('.v-overlay--active [role="option"]', { text: value })
+        await until(tab, (s) => !document.querySelector(s), MENU, 'the menu to close')
       }
-      await expect.poll(async () => (await chipsEllipsis(tab, `${select} .v-chip`)).length).toBe(2)
-      const [long, short] = await chipsEllipsis(tab, `${select} .v-chip`)
+      await expect.poll(async () => (await chipsEllipsis(tab, `${select} .chosen-chip`)).length).toBe(2)
+      const [long, short] = await chipsEllipsis(tab, `${select} .chosen-chip`)
       expect(long).toMatchObject({ text: LONG_VALUE, ellipsis: true, cut: true })
       expect(short).toMatchObject({ text: 'حرکتی', cut: false })
-      expect(await outside(tab, `${select} .v-chip`, '.v-field')).toEqual([])
+      expect(await outside(tab, `${select} .chosen-chip`, SELECT_FIELD)).toEqual([])
       await shot('filter-dialog-chips')
       // WebKit reports the toolkit's field observer taking two frames to settle once a chip lands on a
       // line of its own (with or without the ellipsis); it is a notice, not an error of the page
@@ -326,7 +329,7 @@ const CASES: Case[] = [
       const chips = await chipsEllipsis(tab, '.tool-chip')
       expect(chips.map((c) => c.text)).toEqual([LONG_TOOL, 'توپ', 'مداد رنگی', LONG_TOOL, 'کاغذ'])
       for (const chip of chips) expect(chip, chip.text).toMatchObject(chip.text === LONG_TOOL ? { ellipsis: true, cut: true } : { cut: false })
-      expect(await outside(tab, '.tool-chip', '.v-col')).toEqual([])
+      expect(await outside(tab, '.tool-chip', '.day-tools')).toEqual([])
       expect(await outside(tab, '.item-image-row .row-title', '.item-image-row')).toEqual([])
       await fits(tab, 'daily games')
       await shot('daily-games')

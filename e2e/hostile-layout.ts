@@ -57,7 +57,7 @@ export async function chromeOf(page: Page): Promise<Chrome> {
   // a closing dialog's scrim still lies over the page while it fades
   await page.waitForFunction(() => !document.querySelector('.v-overlay__scrim'), undefined, { timeout: 5000 })
   return page.evaluate(() => {
-    const bars = ['.v-app-bar', '.bottom-nav', '.action-bar'].flatMap((selector) =>
+    const bars = ['.home-app-bar, .back-button', '.bottom-nav', '.action-bar'].flatMap((selector) =>
       [...document.querySelectorAll<HTMLElement>(selector)].map((bar) => {
         const r = bar.getBoundingClientRect()
         const s = getComputedStyle(bar)
@@ -90,7 +90,7 @@ export async function chromeOf(page: Page): Promise<Chrome> {
     return {
       rootFontSize: getComputedStyle(document.documentElement).fontSize,
       spilled,
-      background: [document.body, document.querySelector('.v-application'), document.querySelector('.v-main')].map((el) => (el ? getComputedStyle(el).backgroundColor : '')),
+      background: [document.body, document.getElementById('app')!.firstElementChild, document.querySelector('main')].map((el) => (el ? getComputedStyle(el).backgroundColor : '')),
       bars,
     }
   })

@@ -5,9 +5,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, go, guestHome, idle, openCategory, openDrawer, seeded, shot, shown, signIn, still, t, until, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, DRAWER_ENTRY, GAMES, go, guestHome, idle, journey, openCategory, openDrawer, seeded, shot, shown, signIn, still, t, until, waitForRoute, welcome } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 
 // In-page: from now on, the page's requests for one task get `reply` in place of the server's.
 function replyWith(arg: { task: string; reply: unknown }): void {
@@ -82,7 +82,7 @@ function measure() {
     return [...range.getClientRects()].every((r) => r.left >= box.left - 1 && r.right <= box.right + 1)
   }
   const img = (title: string) => part(title).querySelector('img')!
-  const wrap = document.querySelector('.v-application__wrap')
+  const wrap = document.querySelector(':has(> main)')
   const deepest = part('nested-size').querySelectorAll('span')
   const note = getComputedStyle(part('latin-note'))
   const boxedNote = getComputedStyle(content.querySelector('div.notice')!)
@@ -118,7 +118,7 @@ describe('item content that is legal but unusual, or hostile', () => {
     await openItem(tab)
     for (const width of [390, 320]) {
       await tab.resize({ width, height: 844 })
-      await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo(0, 0))
+      await tab.evaluate(() => document.querySelector(':has(> main)')!.scrollTo(0, 0))
       await still(tab)
       const m = await tab.evaluate(measure)
       const at = `at ${width} px`
@@ -166,7 +166,7 @@ describe('icon names from the server', () => {
     await shown(tab, '.category-row')
     await idle(tab)
     const seen = await tab.evaluate(() => {
-      const icon = document.querySelector('.category-icon .v-icon')!
+      const icon = document.querySelector('.category-icon i')!
       const home = document.querySelector<HTMLElement>('.bottom-nav button')!
       const r = home.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
@@ -181,7 +181,7 @@ describe('icon names from the server', () => {
         const text = document.querySelector('.category-description')!
         const box = text.getBoundingClientRect()
         const inside = (el: Element) => el.getBoundingClientRect().left >= box.left - 0.5 && el.getBoundingClientRect().right <= box.right + 0.5
-        const wrap = document.querySelector('.v-application__wrap')!
+        const wrap = document.querySelector(':has(> main)')!
         const img = text.querySelector('img')!
         const table = text.querySelector('table')!
         return {
@@ -205,7 +205,7 @@ describe('a site page in the frame', () => {
     const { tab } = j
     await guestHome(tab)
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
+    await tab.click(DRAWER_ENTRY, { text: t('FAQ') })
     await waitForRoute(tab, '/WebPage')
     await idle(tab)
     const frame = await tab.evaluate(() => {

@@ -5,10 +5,10 @@
 import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, drawerEntry, engineJourney, guestHome, idle, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, drawerEntry, guestHome, idle, journey, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
 import type { Tab } from './engines'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 
 const frameSrc = (tab: Tab) => tab.evaluate(() => document.querySelector('iframe.web-page__frame')?.getAttribute('src') ?? null)
 const title = (tab: Tab) => text(tab, '.web-page__title')
@@ -31,7 +31,7 @@ describe('site pages in the frame', () => {
     await waitForTitle(tab, key)
     expect(await frameSrc(tab)).toBe(address)
     await idle(tab)
-    expect(await tab.evaluate(() => [document.querySelectorAll('.home-app-bar').length, document.querySelectorAll('.v-bottom-navigation').length])).toEqual([0, 0])
+    expect(await tab.evaluate(() => [document.querySelectorAll('.home-app-bar').length, document.querySelectorAll('.bottom-nav').length])).toEqual([0, 0])
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`)
     await waitForRoute(tab, '/HomePage')
   })
@@ -47,7 +47,7 @@ describe('site pages in the frame', () => {
     await idle(tab)
     await shot(tab, 'info-webpage-faq-390')
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
-    await shown(tab, '.app-drawer .v-list-item')
+    await shown(tab, DRAWER_ENTRY)
     await drawerEntry(tab, 'ABOUT_US')
     await waitForRoute(tab, '/AboutUs')
     await shown(tab, 'h1', t('ABOUT_US'))

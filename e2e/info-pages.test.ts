@@ -37,7 +37,7 @@ describe('site pages in the frame', () => {
     const site = page.frameLocator('iframe.web-page__frame')
     await expect.poll(() => site.locator('h1').first().textContent()).toContain(t(titleKey))
     expect(await page.locator('.home-app-bar').count()).toBe(0)
-    expect(await page.locator('.v-bottom-navigation').count()).toBe(0)
+    expect(await page.locator('.bottom-nav').count()).toBe(0)
     // the back button returns to the opener
     await page.locator(`.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`).click()
     await waitForRoute(page, '/HomePage')
@@ -143,7 +143,7 @@ describe('about, terms and contact', () => {
     await waitForRoute(page, `/${route}`)
     await expect.poll(() => page.locator('h1').textContent()).toBe(t(key))
     await shot(page, name, { fullPage: true })
-    await page.evaluate(() => document.querySelector('.v-application__wrap')?.scrollTo(0, 100_000))
+    await page.evaluate(() => document.querySelector(':has(> main)')?.scrollTo(0, 100_000))
     await shot(page, `${name}-end`)
     const findings = await scanA11y(page, route)
     expect(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([])

@@ -8,9 +8,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { readPng } from './png'
-import { DEMO_ACCOUNTS, GAMES, cardsDrawn, closeResult, engineJourney, freshMobile, go, idle, lastSmsCode, openCategory, openDrawer, overflow, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
+import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, SELECT_FIELD, cardsDrawn, closeResult, freshMobile, go, idle, journey, lastSmsCode, messageShown, openCategory, openDrawer, overflow, pickFirstDay, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const HEIGHT = 780
 
 // ---- in-page measures: each returns what it found wrong, so a failure names the element
@@ -21,7 +21,7 @@ function misplaced(scope: string): string[] {
   const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
   const faults: string[] = []
   const seen = document.querySelectorAll<HTMLElement>(
-    `:is(${scope}) :is(button, a[href], input, textarea, [role="button"], [role="listitem"], h1, h2, h3, label, p, img, .v-field, .v-card, .v-date-picker)`,
+    `:is(${scope}) :is(button, a[href], input, textarea, [role="button"], [role="listitem"], h1, h2, h3, label, p, img, .v-field, .v-card, .birth-day-picker)`,
   )
   for (const el of seen) {
     if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"], .d-sr-only')) continue
@@ -147,9 +147,9 @@ async function moveBy(tab: Tab, path: string, selector: string, text?: string): 
 
 /** The registration's mobile field after a wrong number: its message keeps clear of the button under it. */
 function messageGap(field: string): number | null {
-  const input = document.querySelector(field)!.closest('.v-input')!
-  const message = input.querySelector('.v-messages__message')
-  const button = input.nextElementSibling
+  // the field names its message; the message sits at the foot of the field's own box
+  const message = document.getElementById(document.querySelector(field)!.getAttribute('aria-describedby') ?? '')
+  const button = message?.parentElement?.nextElementSibling
   if (!message || !button) return null
   const range = document.createRange()
   range.selectNodeContents(message)
@@ -203,10 +203,11 @@ async function acrossWidths(tab: Tab, width: number, check: () => Promise<string
 function guestButtons(tab: Tab): Promise<{ fit: boolean; sideBySide: boolean }> {
   return tab.evaluate(() => {
     const row = document.querySelector('.guest-actions')!
-    const buttons = [...row.querySelectorAll<HTMLElement>('.v-btn')]
+    const buttons = [...row.querySelectorAll<HTMLElement>('button')]
     const need = buttons.reduce((sum, b) => {
       const range = document.createRange()
-      range.selectNodeContents(b.querySelector('.v-btn__content')!)
+      // the label's own box: the button also holds its full-size ripple and tint layers
+      range.selectNodeContents([...b.querySelectorAll('*')].find((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))!)
       const style = getComputedStyle(b)
       return sum + range.getBoundingClientRect().width + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
     }, parseFloat(getComputedStyle(row).columnGap) || 0)
@@ -217,20 +218,20 @@ function guestButtons(tab: Tab): Promise<{ fit: boolean; sideBySide: boolean }> 
 
 /** Closes the drawer by its entry of the screen shown (home), which only closes it. */
 async function closeDrawer(tab: Tab): Promise<void> {
-  await tab.click('.app-drawer .v-list-item', { text: t('HOME_PAGE_NAME') })
-  await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'the drawer to close')
+  await tab.click(DRAWER_ENTRY, { text: t('HOME_PAGE_NAME') })
+  await until(tab, (s) => !document.querySelector(s), DRAWER_OPEN, 'the drawer to close')
 }
 
 /** Opens the birth-date calendar and checks it whole: on screen, centred, arrows pointing outwards, Persian texts. */
 async function calendar(tab: Tab, width: number): Promise<void> {
   await tab.click('#profile-birth-day')
-  await shown(tab, '.v-overlay--active .v-date-picker')
+  await shown(tab, `.v-overlay--active ${CALENDAR}`)
   await fits(tab, 'calendar', '.v-overlay--active')
   expect(Math.abs(await tab.evaluate(dialogOffCentre)), 'calendar centred').toBeLessThanOrEqual(1)
   const controls = await tab.evaluate(() =>
     ['month', 'year'].map((step) => {
       const buttons = [`prev-${step}`, `${step}-btn`, `next-${step}`]
-        .map((id) => document.querySelector(`.v-overlay--active .v-date-picker-controls [data-testid="${id}"]`)!)
+        .map((id) => document.querySelector(`.v-overlay--active .birth-day-picker [data-testid="${id}"]`)!)
         .sort((x, y) => x.getBoundingClientRect().left - y.getBoundingClientRect().left)
       return buttons.map((b) => (b.querySelector('.fa-chevron-left') ? '<' : b.querySelector('.fa-chevron-right') ? '>' : 'text'))
     }),
@@ -240,19 +241,19 @@ async function calendar(tab: Tab, width: number): Promise<void> {
     ['<', 'text', '>'],
     ['<', 'text', '>'],
   ])
-  const labels = await tab.evaluate(() => [...document.querySelectorAll('.v-overlay--active .v-date-picker [aria-label]')].map((el) => el.getAttribute('aria-label') ?? ''))
+  const labels = await tab.evaluate(() => [...document.querySelectorAll('.v-overlay--active .birth-day-picker [aria-label]')].map((el) => el.getAttribute('aria-label') ?? ''))
   expect(labels.filter((l) => l.includes(',')), 'Latin commas in the calendar').toEqual([])
   expect(labels.some((l) => l.includes('،')), 'the month and year buttons say what they do').toBe(true)
   await shot(tab, `narrow-${width}-calendar`)
   // a day picked shows its weekday with a Persian comma in the header
-  await tab.click('.v-overlay--active .v-date-picker-month__day:not(.v-date-picker-month__day--adjacent) .v-btn')
-  await until(tab, () => !document.querySelector('.v-overlay--active .v-date-picker'), undefined, 'the calendar to close')
+  await pickFirstDay(tab)
+  await until(tab, (s) => !document.querySelector(`.v-overlay--active ${s}`), CALENDAR, 'the calendar to close')
   await tab.click('#profile-birth-day')
   await shown(tab, '.v-overlay--active .v-date-picker-header__content')
   expect(await text(tab, '.v-overlay--active .v-date-picker-header__content')).toMatch(/^\S+، [۰-۹]+ \S+$/)
   await fits(tab, 'calendar with a date', '.v-overlay--active')
   await tab.press('Escape')
-  await until(tab, () => !document.querySelector('.v-overlay--active .v-date-picker'), undefined, 'the calendar to close')
+  await until(tab, (s) => !document.querySelector(`.v-overlay--active ${s}`), CALENDAR, 'the calendar to close')
 }
 
 async function dashboardScreens(tab: Tab, width: number): Promise<void> {
@@ -266,10 +267,10 @@ async function dashboardScreens(tab: Tab, width: number): Promise<void> {
   for (const [i, [path, label]] of tabs.entries()) {
     if (i > 0) await moveBy(tab, path, '.dashboard-menu button', t(label))
     await screen(tab, width, path.slice(1))
-    expect(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: '.v-icon', label: '.tab-label' }), `${path}: the tabs`).toEqual([])
+    expect(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: 'i', label: '.tab-label' }), `${path}: the tabs`).toEqual([])
     expect(await tab.evaluate(outsideTheStrip), path).toEqual([])
     if (width === 390 && i === 0) {
-      const strip = async () => [...(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: '.v-icon', label: '.tab-label' })), ...(await tab.evaluate(outsideTheStrip))]
+      const strip = async () => [...(await tab.evaluate(offCentre, { controls: '.dashboard-menu .tab', icon: 'i', label: '.tab-label' })), ...(await tab.evaluate(outsideTheStrip))]
       expect(await acrossWidths(tab, width, strip), 'the tabs from 300 to 425 px').toEqual([])
     }
     const marks = await tab.evaluate(() => [...document.querySelectorAll('.dashboard-menu button')].map((b) => b.getAttribute('aria-current')))
@@ -289,7 +290,7 @@ describe.each([390, 320])('at %i px', (width) => {
     await go(tab, '/RegisterPage')
     await tab.fill('#register-mobile', '9')
     await tab.evaluate(() => document.querySelector<HTMLInputElement>('#register-mobile')!.blur())
-    await shown(tab, '.v-messages__message')
+    await messageShown(tab)
     await screen(tab, width, 'register')
     expect(await tab.evaluate(messageGap, '#register-mobile'), 'room between the message and the button').toBeGreaterThanOrEqual(4)
 
@@ -306,7 +307,7 @@ describe.each([390, 320])('at %i px', (width) => {
     }
 
     await openDrawer(tab)
-    await fits(tab, 'drawer, guest', '.v-navigation-drawer--active')
+    await fits(tab, 'drawer, guest', DRAWER_OPEN)
     await shot(tab, `narrow-${width}-drawer-guest`)
     await closeDrawer(tab)
 
@@ -328,10 +329,10 @@ describe.each([390, 320])('at %i px', (width) => {
     await screen(tab, width, 'home')
     await noStripeUnderTheBar(tab, width)
     expect(await bottomCurrent(tab)).toEqual(['page', null, null, null])
-    expect(await tab.evaluate(offCentre, { controls: '.bottom-nav .v-btn', icon: '.v-icon', label: '.nav-text' }), 'the bottom navigation').toEqual([])
+    expect(await tab.evaluate(offCentre, { controls: '.bottom-nav button', icon: 'i', label: '.nav-text' }), 'the bottom navigation').toEqual([])
 
     await openDrawer(tab)
-    await fits(tab, 'drawer', '.v-navigation-drawer--active')
+    await fits(tab, 'drawer', DRAWER_OPEN)
     await shot(tab, `narrow-${width}-drawer`)
     await closeDrawer(tab)
 
@@ -343,7 +344,7 @@ describe.each([390, 320])('at %i px', (width) => {
     await moveBy(tab, '/ItemDetails', '.filter-row')
     await shown(tab, '.action-bar')
     await screen(tab, width, 'item')
-    const actions = { controls: '.action-bar .v-btn', icon: '.v-icon', label: '.label' }
+    const actions = { controls: '.action-bar button', icon: 'i', label: '.label' }
     expect(await tab.evaluate(offCentre, actions), 'the watched and favourite buttons').toEqual([])
     // a label wraps at some widths and not at others, one before the other
     if (width === 390) expect(await acrossWidths(tab, width, () => tab.evaluate(offCentre, actions))).toEqual([])
@@ -429,7 +430,7 @@ describe('the keyboard on a busy button sends nothing more than a tap', () => {
       ['#profile-gender', t('GIRL')],
       ['#profile-relationship', t('MOTHER')],
     ] as const) {
-      await tab.click(`.v-field:has(${field})`)
+      await tab.click(`${SELECT_FIELD}:has(${field})`)
       await tab.click('.v-overlay--active [role="option"]', { text: choice })
       await until(tab, () => !document.querySelector('.v-overlay--active [role="option"]'), undefined, 'the options to close')
     }

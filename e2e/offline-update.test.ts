@@ -4,9 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { engineJourney, frames, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
+import { DRAWER_ENTRY, frames, journey, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
 
-const j = engineJourney({ reset: 'never' })
+const j = journey({ reset: 'never' })
 
 afterAll(() => {
   // leave the journeys' build as it was for the files that follow
@@ -83,7 +83,7 @@ describe('a new build', () => {
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
     await waitForRoute(tab, '/HomePage')
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('CONTACT_US') })
+    await tab.click(DRAWER_ENTRY, { text: t('CONTACT_US') })
     await expect.poll(() => text(tab, 'a.contact__value--phone')).toBe('021-5555-0101')
     expect(await updateDialogPresent(tab)).toBe(false)
   })
@@ -92,7 +92,7 @@ describe('a new build', () => {
     const { tab } = j
     await controlledGuestHome(tab)
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    await tab.click(DRAWER_ENTRY, { text: t('ABOUT_US') })
     await waitForRoute(tab, '/AboutUs')
 
     buildApp({ VITE_CONTACT_PHONE: '021-5555-0202' })

@@ -4,9 +4,9 @@ import { join, relative } from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromePath } from './browser'
-import { engineName, launchEngine, type Engine, type Tab } from './engines'
+import { engineName, type Tab } from './engines'
 import { APP, E2E_DIST, SITE } from './ports'
-import { appLog, openApp, openDrawer, overflow, shot, shown, still, t, until, waitForLog, waitForRoute, withServerDown, type TextKey } from './steps'
+import { DRAWER_ENTRY, appLog, journey, openApp, openDrawer, overflow, shot, shown, still, t, until, waitForLog, waitForRoute, withServerDown, type TextKey } from './steps'
 
 // The worker in every engine (E2E_ENGINE): registration, the precache, what it keeps, and an
 // offline start. Firefox and WebKit register and precache on http://localhost like Chromium.
@@ -56,19 +56,13 @@ describe('the precache list', () => {
   })
 })
 
-let engine: Engine
-beforeAll(async () => {
-  engine = await launchEngine()
-})
-afterAll(async () => {
-  await engine?.close()
-})
+const j = journey({ reset: 'never', profile: 'none' })
 
 describe('offline', () => {
   let tab: Tab
   // one profile for the three cases: each goes on from where the worker was left
   beforeAll(async () => {
-    tab = await engine.open()
+    tab = await j.engine.open()
   })
   afterAll(async () => {
     await tab?.close()
@@ -151,7 +145,7 @@ describe('offline', () => {
         ['CONTACT_US', '/ContactUs'],
       ] as Array<[TextKey, string]>) {
         await openDrawer(tab)
-        await tab.click('.app-drawer .v-list-item', { text: t(key) })
+        await tab.click(DRAWER_ENTRY, { text: t(key) })
         await waitForRoute(tab, route)
         await shown(tab, 'h1', t(key))
         await shot(tab, `offline-${route.slice(1).toLowerCase()}-390`)
@@ -179,7 +173,7 @@ describe('offline', () => {
       await shot(tab, 'offline-home-390')
       // the certificate comes from the cache as well
       await openDrawer(tab)
-      await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+      await tab.click(DRAWER_ENTRY, { text: t('ABOUT_US') })
       await waitForRoute(tab, '/AboutUs')
       await tab.evaluate(() => document.querySelector('img.about__certificate')?.scrollIntoView({ block: 'center' }))
       await until(tab, () => (document.querySelector<HTMLImageElement>('img.about__certificate')?.naturalWidth ?? 0) > 0, undefined, 'the certificate from the cache')
@@ -247,7 +241,7 @@ async function checkManifest(manifestHref: string, themeColor: string | null | u
 
 describe('installability', () => {
   it('the page links a manifest whose members and icons an installed app needs', async () => {
-    const tab = await engine.open()
+    const tab = await j.engine.open()
     try {
       await tab.goto(APP)
       const [href, theme] = await tab.evaluate(() => [document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '', document.querySelector('meta[name="theme-color"]')?.getAttribute('content')])

@@ -5,8 +5,7 @@
 // addresses) is kept for the test to read.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, extname, join, normalize, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
-import { chromePath } from './browser'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { PHONE_ASSETS, PHONE_PUBLIC } from './phone-build'
 
 export const PHONE_ORIGIN = 'https://localhost'
@@ -134,12 +133,8 @@ export interface DeviceOptions {
  * Chromium for the phone: the WebView makes no local-network check for its own local server, while
  * Chromium would refuse the app's https://localhost page its requests to the local server's loopback port.
  */
-export function launchPhoneBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromePath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights'],
-  })
-}
+/** What the phone's web view allows beyond a browser: pages of the app's own origin reach the local network freely. */
+export const PHONE_BROWSER_ARGS = ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights']
 
 /** One phone: its stores outlive the app's runs (a restart is a new page on the same device). */
 export class PhoneDevice {

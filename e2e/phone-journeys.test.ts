@@ -2,21 +2,18 @@
 // Chromium with Capacitor's Android bridge script and a stand-in for the native side (phone-device.ts).
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appLog, resetServer, shot, signIn, t, waitForRoute } from './steps'
+import { DRAWER_ENTRY, DRAWER_OPEN, appLog, journey, resetServer, shot, signIn, t, waitForRoute } from './steps'
 import { NAMESPACE } from '../src/platform'
 import { buildPhone, PHONE_ANDROID, PHONE_ASSETS, PHONE_PUBLIC, syncPhone } from './phone-build'
-import { launchPhoneBrowser, PhoneDevice, type DeviceOptions } from './phone-device'
+import { PHONE_BROWSER_ARGS, PhoneDevice, type DeviceOptions } from './phone-device'
 
-let browser: Browser
 let device: PhoneDevice | undefined
 const errors: string[] = []
 
-beforeAll(async () => {
-  buildPhone({ reuse: true })
-  browser = await launchPhoneBrowser()
-})
+beforeAll(() => buildPhone({ reuse: true }))
+const j = journey({ reset: 'never', profile: 'none', chromiumArgs: () => PHONE_BROWSER_ARGS })
 beforeEach(async () => {
   await resetServer()
   errors.length = 0
@@ -27,9 +24,6 @@ afterEach(async () => {
   expect(device?.unknownCalls ?? []).toEqual([])
   await device?.close()
   device = undefined
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 // the app's first steps on the phone wait for its native chunk: a busy machine may take seconds
@@ -48,7 +42,7 @@ const SUBSCRIBER = { mobile: '09123333333', password: 'pass&3333' }
 const EXPIRED = { mobile: '09122222222', password: 'pass&2222' }
 
 async function phone(options: DeviceOptions = {}, width = 390): Promise<PhoneDevice> {
-  device = await PhoneDevice.create(browser, options, width)
+  device = await PhoneDevice.create(j.browser, options, width)
   return device
 }
 
@@ -68,7 +62,7 @@ const webStorage = (page: Page) =>
 
 async function openDrawerEntry(page: Page, key: Parameters<typeof t>[0]): Promise<void> {
   await page.locator('.home-app-bar button[aria-expanded]').click()
-  await page.locator('.app-drawer .v-list-item', { hasText: t(key) }).click()
+  await page.locator(DRAWER_ENTRY, { hasText: t(key) }).click()
 }
 
 describe('start-up and push permission', () => {
@@ -199,7 +193,7 @@ describe('links, the back key and the system browser', () => {
 
   /** Pays at the address in a browser of its own, as the phone's system browser would; yields the page's way back. */
   async function payInSystemBrowser(address: string): Promise<string | null> {
-    const system = await browser.newContext()
+    const system = await j.browser.newContext()
     try {
       const pay = await system.newPage()
       await pay.goto(address)
@@ -268,9 +262,9 @@ describe('the back key closes what is open first', () => {
     await waitForRoute(page, '/HomePage')
     await page.locator('.status-block').waitFor()
     await page.locator('.home-app-bar button[aria-expanded]').click()
-    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor()
+    await page.locator(DRAWER_OPEN).waitFor()
     await d.pressBack()
-    await page.locator('.app-drawer.v-navigation-drawer--active').waitFor({ state: 'detached' })
+    await page.locator(DRAWER_OPEN).waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
     expect(d.exits).toBe(0)
     await waitForRoute(page, '/HomePage')

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
 import { describeViolations, type CspViolation } from './csp'
 import type { Tab } from './engines'
-import { DEMO_ACCOUNTS, GAMES, engineJourney, go, idle, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_OPEN, GAMES, go, idle, journey, messageShown, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
 
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
@@ -16,7 +16,7 @@ const OPTIONS = { exclude: ['iframe'] }
 const WIDTH = Number(process.env.E2E_SWEEP_WIDTH ?? 390)
 const SHOTS = Boolean(process.env.E2E_SHOTS)
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const findings: AxeFinding[] = []
 // one list per profile, filled while it runs
 const reports: CspViolation[][] = []
@@ -78,12 +78,12 @@ async function openCheckout(tab: Tab): Promise<void> {
 async function drawer(tab: Tab, label: string): Promise<void> {
   await go(tab, '/HomePage')
   await tab.click('.home-app-bar button')
-  await shown(tab, '.v-navigation-drawer--active')
+  await shown(tab, DRAWER_OPEN)
   // scanned open, with the focus inside it as a keyboard user has it
-  await until(tab, () => Boolean(document.activeElement?.closest('.v-navigation-drawer--active')), undefined, 'the focus in the drawer')
+  await until(tab, (s) => Boolean(document.activeElement?.closest(s)), DRAWER_OPEN, 'the focus in the drawer')
   await sweep(tab, label)
   await tab.press('Escape')
-  await until(tab, () => !document.querySelector('.v-navigation-drawer--active'), undefined, 'Escape to close the drawer')
+  await until(tab, (s) => !document.querySelector(s), DRAWER_OPEN, 'Escape to close the drawer')
 }
 
 describe('axe-core finds no serious or critical violation', () => {
@@ -97,7 +97,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await tab.fill('#login-password', '1')
     await focus(tab, '#login-mobile')
     // leaving the password field shows its rule's message
-    await shown(tab, '.v-messages__message')
+    await messageShown(tab)
     await sweep(tab, 'login, rule messages shown')
     await tab.fill('#login-mobile', '09120000000')
     await tab.fill('#login-password', 'wrong-pass')
@@ -322,11 +322,11 @@ describe('the keyboard', () => {
     await shown(tab, '.filter-dialog')
     await focus(tab, '.filter-dialog input')
     await tab.press('ArrowDown')
-    await shown(tab, '.v-overlay--active .v-list-item')
+    await shown(tab, '.v-overlay--active [role="option"]')
     await still(tab)
     await tab.press('ArrowDown')
     await tab.press('Enter')
-    await expect.poll(() => tab.evaluate(() => document.querySelectorAll('.filter-dialog .v-chip').length)).toBeGreaterThan(0)
-    expect(plain(await text(tab, '.filter-dialog .v-chip'))).not.toBe('')
+    await expect.poll(() => tab.evaluate(() => document.querySelectorAll('.filter-dialog .chosen-chip').length)).toBeGreaterThan(0)
+    expect(plain(await text(tab, '.filter-dialog .chosen-chip'))).not.toBe('')
   })
 })

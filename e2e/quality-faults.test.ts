@@ -160,7 +160,7 @@ const CASES: Case[] = [
     // the form is usable again, with what was typed, so the user can retry
     keeps: async (p) => {
       const button = p.locator('.login-page button[type="submit"]')
-      await expect.poll(() => button.getAttribute('class')).not.toContain('v-btn--loading')
+      await expect.poll(() => button.getAttribute('aria-busy')).not.toBe('true')
       await expect(button.isEnabled()).resolves.toBe(true)
       await expect(p.locator('#login-mobile').inputValue()).resolves.toBe(DEMO_ACCOUNTS.active.mobile)
     },
@@ -203,7 +203,7 @@ async function session(guest: boolean): Promise<Session> {
 /** The app still answers: another screen opens and draws. */
 async function stillNavigates(page: Page): Promise<void> {
   await go(page, '/AboutUs')
-  await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor({ timeout: 5000 })
+  await page.getByRole('main').getByText(t('ABOUT_US')).first().waitFor({ timeout: 5000 })
 }
 
 afterAll(async () => {

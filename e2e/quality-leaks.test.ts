@@ -43,7 +43,7 @@ async function settle(page: Page): Promise<void> {
   await frames(page)
   await visit(page, NEUTRAL)
   // the neutral screen is drawn and the one before it has gone, transitions and all
-  await page.locator('.v-main').getByText(t('ABOUT_US')).first().waitFor()
+  await page.getByRole('main').getByText(t('ABOUT_US')).first().waitFor()
   await still(page)
 }
 

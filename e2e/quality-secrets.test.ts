@@ -12,9 +12,9 @@
 // classic WebDriver, so there its record is the journal).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
-import { launchEngine, type Engine, type SentRequest, type Tab } from './engines'
+import type { SentRequest, Tab } from './engines'
 import { APP, SITE } from './ports'
-import { appLog, freshMobile, go, idle, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
+import { DRAWER_ENTRY, appLog, freshMobile, go, idle, journey, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -37,7 +37,7 @@ const CARRIERS: Record<string, string[]> = {
   changePasswordJoomlaUser: ['new_password', 'confirm_new_password'],
 }
 
-let engine: Engine
+const j = journey({ reset: 'never', profile: 'none' })
 let tab: Tab
 let violations: CspViolation[]
 // where the server's journal stood before the journey
@@ -45,14 +45,12 @@ let journalFrom = 0
 
 beforeAll(async () => {
   journalFrom = (await server.received()).reduce((last, r) => Math.max(last, r.seq), 0)
-  engine = await launchEngine()
-  tab = await engine.open()
+  tab = await j.engine.open()
   violations = await tab.watchCsp()
 })
 
 afterAll(async () => {
   await tab?.close()
-  await engine?.close()
 })
 
 /** What the server's listeners received during the journey from a browser (the harness's own calls left out). */
@@ -110,7 +108,7 @@ describe('the password', () => {
     // sign out from the drawer and back in through the login screen
     await go(tab, '/HomePage')
     await openDrawer(tab)
-    await tab.click('.v-navigation-drawer .v-list-item', { text: t('SIGN_OUT') })
+    await tab.click(DRAWER_ENTRY, { text: t('SIGN_OUT') })
     await waitForRoute(tab, '/Welcome')
     await go(tab, '/LoginPage')
     // once the login screen has stopped moving: WebKit's driver once failed to fill the field while the screens swapped

@@ -5,15 +5,15 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { engineName, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, LOGIN_SUBMIT, appLog, count, drawerEntry, engineJourney, guestHome, homeStatus, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, LOGIN_SUBMIT, appLog, count, drawerEntry, guestHome, homeStatus, journey, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
 
-const j = engineJourney()
+const j = journey()
 const engine = engineName()
 const NARROW = { width: 320, height: 844 }
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
 const localStore = (tab: Tab) => tab.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)) as Record<string, string>)
-const navDisabled = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')].map((b) => b.disabled))
+const navDisabled = (tab: Tab) => tab.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav button')].map((b) => b.disabled))
 const appLogErrors = async (tab: Tab) => (await appLog(tab)).filter((e) => e.startsWith('error'))
 /** Moves to a route as a link with that address would, inside the running app. */
 const openRoute = (tab: Tab, path: string) => tab.goto(`${APP}#${path}`)
@@ -56,11 +56,12 @@ async function atNarrow(tab: Tab, name: string) {
   await tab.resize(NARROW)
   await still(tab)
   expect(await overflow(tab)).toBeLessThanOrEqual(0)
-  const outside = await tab.evaluate(() =>
-    [...document.querySelectorAll('.app-drawer .v-list-item')].filter((el) => {
+  const outside = await tab.evaluate((entries) =>
+    [...document.querySelectorAll(entries)].filter((el) => {
       const r = el.getBoundingClientRect()
       return r.left < -0.5 || r.right > innerWidth + 0.5
     }).length,
+    DRAWER_ENTRY,
   )
   expect(outside).toBe(0)
   await shot(tab, name)
@@ -70,14 +71,14 @@ async function atNarrow(tab: Tab, name: string) {
 
 /** The drawer's entries: text and whether each is enabled. */
 const drawerEntries = (tab: Tab) =>
-  tab.evaluate(() => [...document.querySelectorAll('.app-drawer .v-list-item')].map((item) => [item.textContent?.trim(), !item.classList.contains('v-list-item--disabled')] as [string, boolean]))
+  tab.evaluate((entries) => [...document.querySelectorAll(entries)].map((item) => [item.textContent?.trim(), item.getAttribute('aria-disabled') !== 'true'] as [string, boolean]), DRAWER_ENTRY)
 
 describe('start-up', () => {
   it('a guest sees the splash, then the welcome screen after 2 s', async () => {
     const { tab } = j
     await tab.goto(APP)
     // the page's own splash stays under the running app until the timer; the shell draws no second one
-    await until(tab, () => Boolean(document.querySelector('.v-application')), undefined, 'the app to mount')
+    await until(tab, () => Boolean(document.querySelector('#app[data-v-app]')), undefined, 'the app to mount')
     await shown(tab, '#boot-splash img')
     expect(await count(tab, '.app-splash')).toBe(0)
     await tab.screenshot(`e2e/screenshots/${engine}-splash.png`)
@@ -92,7 +93,7 @@ describe('start-up', () => {
     )
     expect(at).toBeGreaterThanOrEqual(2000)
     expect(await count(tab, '#boot-splash, .app-splash')).toBe(0)
-    await shown(tab, 'h1, .v-btn', t('WELCOME'))
+    await shown(tab, 'h1, button', t('WELCOME'))
     await shot(tab, 'welcome')
   })
 
@@ -139,7 +140,7 @@ it.skipIf(engine === 'webkit')('without scripts the page draws its splash and th
     '#0E1720',
   ])
   // the scripts did not run: no app was mounted over the splash
-  expect(await count(bare, '.v-application')).toBe(0)
+  expect(await count(bare, '#app[data-v-app]')).toBe(0)
   expect(await bare.html()).toMatch(/<noscript>\s*<p[^>]*lang="en"[^>]*>\s*tilvaro cannot work properly without JavaScript/)
   await until(bare, () => {
     const img = document.querySelector<HTMLImageElement>('#boot-splash img')
@@ -211,7 +212,7 @@ describe('home views and navigation controls', () => {
     expect(await homeStatus(tab)).toBe('hasActivePlan')
     await expect.poll(() => text(tab, '.age-heading')).toContain(plain(DEMO_ACCOUNTS.active.child.gender))
     // the bottom navigation is a chunk of its own, and may land a moment after the screen
-    await shown(tab, '.bottom-nav .v-btn')
+    await shown(tab, '.bottom-nav button')
     expect(await navDisabled(tab)).toEqual([false, false, false, false])
     await shot(tab, 'home-active')
 
@@ -255,7 +256,7 @@ describe('home views and navigation controls', () => {
   it("the browser's back leaves a screen the drawer or the bottom navigation opened, for home as it was", async () => {
     const { tab } = j
     await signIn(tab, DEMO_ACCOUNTS.active)
-    await tab.click('.bottom-nav .v-btn', { text: t('CATEGORIES') })
+    await tab.click('.bottom-nav button', { text: t('CATEGORIES') })
     await waitForRoute(tab, '/EducationCategories')
     await shown(tab, '.category-row')
     await tab.back()
@@ -273,7 +274,7 @@ describe('home views and navigation controls', () => {
     await shown(tab, '.status-block')
     // the drawer that led away is closed on the way back
     await still(tab)
-    expect(await tab.evaluate(() => [...document.querySelectorAll('.app-drawer')].some((d) => d.classList.contains('v-navigation-drawer--active')))).toBe(false)
+    expect(await tab.evaluate((s) => document.querySelector(s) !== null, DRAWER_OPEN)).toBe(false)
   })
 })
 
@@ -297,7 +298,7 @@ describe('restarts, refusals and the app bar', () => {
     const { tab } = j
     await signIn(tab, DEMO_ACCOUNTS.active)
     await openRoute(tab, '/App')
-    await shown(tab, '.v-main .app-splash')
+    await shown(tab, 'main .app-splash')
     expect(await count(tab, '.home-app-bar')).toBe(0)
     expect(await count(tab, '.bottom-nav')).toBe(0)
     await waitForRoute(tab, '/HomePage', 5000)
@@ -316,19 +317,19 @@ describe('restarts, refusals and the app bar', () => {
     await still(tab)
     // where the content sits in the scroll area: the shrinking bar must not move it
     const contentTop = () =>
-      tab.evaluate(() => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + document.querySelector('.v-application__wrap')!.scrollTop))
+      tab.evaluate(() => Math.round(document.querySelector('.status-block')!.getBoundingClientRect().top + document.querySelector(':has(> main)')!.scrollTop))
     const before = await contentTop()
     const top = await tab.evaluate(() => {
-      const el = document.querySelector('.v-application__wrap')!
+      const el = document.querySelector(':has(> main)')!
       el.scrollTo({ top: Math.min(100, el.scrollHeight - el.clientHeight) })
       return el.scrollTop
     })
     expect(top).toBeGreaterThan(50)
     await expect.poll(barHeight).toBe(100 - Math.round(top / 10))
     await still(tab)
-    expect(await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTop)).toBe(top)
+    expect(await tab.evaluate(() => document.querySelector(':has(> main)')!.scrollTop)).toBe(top)
     expect(await contentTop()).toBe(before)
-    await tab.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo({ top: 0 }))
+    await tab.evaluate(() => document.querySelector(':has(> main)')!.scrollTo({ top: 0 }))
     await expect.poll(barHeight).toBe(100)
   })
 

@@ -9,9 +9,8 @@ import { AGE_BRACKETS, CATEGORIES, FIELDS, GAMES as GAME_SEEDS } from '../server
 import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
 import { PLANS } from '../server/seed'
 import { TaskClient } from '../server/task-client'
-import { launch } from './browser'
 import { expectAccessible, type AxeOptions } from './a11y'
-import { chromiumTab, launchEngine, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
+import { chromiumTab, launchEngine, playwrightBrowser, playwrightPage, type Engine, type ProfileOptions as EngineProfileOptions, type Tab } from './engines'
 import { APP, SITE } from './ports'
 
 export { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS }
@@ -121,128 +120,91 @@ export async function openSession(browser: Browser, options: ProfileOptions | nu
   return { context, page, errors }
 }
 
+// ---- one browser of the run's engine for a file, a fresh profile per case
+
 export interface JourneyOptions {
   /** Reset the server's data before each case, once before the file, or never. */
   reset?: 'each' | 'once' | 'never'
-  /** Open a fresh profile before each case (closed after it), or leave profiles to the file. */
+  /** Open a fresh profile before each case (closed after it, failing the case when an error reached its page), or leave profiles to the file. */
   profile?: 'each' | 'none'
-  /** With a profile per case: fail the case when an error reached its page. */
-  noPageErrors?: boolean
-  width?: number
+  /**
+   * Chromium only: more of its command line, read as the browser starts (so a file whose own set-up
+   * makes them, a certificate say, registers its journey after that set-up).
+   */
+  chromiumArgs?: () => readonly string[]
 }
 
 export interface Journey {
-  readonly browser: Browser
-  /** The case's own profile (with `profile: 'each'`). */
-  readonly session: Session
-  readonly page: Page
-  /** Another fresh profile, closed with the file's browser. */
-  open(options?: ProfileOptions | number): Promise<Session>
-  /** Replaces the case's profile by a fresh one. */
-  restart(options?: ProfileOptions | number): Promise<Session>
-}
-
-/** One browser for the file, and by default a fresh profile for each case. */
-export function journey(options: JourneyOptions = {}): Journey {
-  const { reset = 'each', profile = 'each', noPageErrors = true, width = 390 } = options
-  let browser: Browser | undefined
-  let current: Session | undefined
-  beforeAll(async () => {
-    if (reset === 'once') await resetServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  if (profile === 'each') {
-    beforeEach(async () => {
-      if (reset === 'each') await resetServer()
-      current = await openSession(browser!, width)
-    })
-    afterEach(async () => {
-      const s = current
-      current = undefined
-      if (!s) return
-      await s.context.close()
-      if (noPageErrors) expect(s.errors, 'errors that reached the page').toEqual([])
-    })
-  }
-  const need = (): Session => {
-    if (!current) throw new Error('no profile: this journey opens its own')
-    return current
-  }
-  return {
-    get browser() {
-      if (!browser) throw new Error('the browser is not up yet')
-      return browser
-    },
-    get session() {
-      return need()
-    },
-    get page() {
-      return need().page
-    },
-    open: (o) => openSession(browser!, o ?? width),
-    async restart(o) {
-      const errors = current?.errors ?? []
-      await current?.context.close()
-      current = await openSession(browser!, o ?? width)
-      // what the closed profile saw still counts for the case
-      current.errors.unshift(...errors)
-      return current
-    },
-  }
-}
-
-// ---- one browser of the run's engine for a file
-
-export interface EngineJourney {
   readonly engine: Engine
-  /** The case's own fresh profile at 390 × 844. */
+  /** The case's own fresh profile at 390 × 844 (with `profile: 'each'`). */
   readonly tab: Tab
-  /** Replaces the case's profile by a fresh one of another size or language. */
+  /** Replaces the case's profile by a fresh one of another size or language; what the old one saw still counts. */
   restart(size?: { width: number; height: number }, options?: EngineProfileOptions): Promise<Tab>
+  /** Chromium only: the case's tab as playwright's page. */
+  readonly page: Page
+  /** Chromium only: playwright's browser under the engine. */
+  readonly browser: Browser
+  /** Chromium only: another fresh playwright profile (scripts off, the page policy bypassed, …), closed with the browser. */
+  open(options?: ProfileOptions | number): Promise<Session>
 }
 
-/** One browser of the run's engine for the file, a fresh profile for each case, no page errors. */
-export function engineJourney(options: { reset?: 'each' | 'once' | 'never' } = {}): EngineJourney {
-  const { reset = 'each' } = options
+/** One browser of the run's engine for the file, and by default a fresh profile for each case. */
+export function journey(options: JourneyOptions = {}): Journey {
+  const { reset = 'each', profile = 'each', chromiumArgs } = options
   let engine: Engine | undefined
   let tab: Tab | undefined
   const seen: string[] = []
   beforeAll(async () => {
     if (reset === 'once') await resetServer()
-    engine = await launchEngine()
+    engine = await launchEngine(undefined, { chromiumArgs: chromiumArgs?.() })
   })
   afterAll(async () => {
     await engine?.close()
   })
-  beforeEach(async () => {
-    if (reset === 'each') await resetServer()
-    seen.length = 0
-    tab = await engine!.open()
-  })
-  afterEach(async () => {
-    const t = tab
-    tab = undefined
-    await t?.close()
-    expect([...seen, ...(t?.errors ?? [])], 'errors that reached the page').toEqual([])
-  })
-  return {
+  if (profile === 'each') {
+    beforeEach(async () => {
+      if (reset === 'each') await resetServer()
+      seen.length = 0
+      tab = await engine!.open()
+    })
+    afterEach(async () => {
+      const t = tab
+      tab = undefined
+      await t?.close()
+      expect([...seen, ...(t?.errors ?? [])], 'errors that reached the page').toEqual([])
+    })
+  }
+  const up = (): Engine => {
+    if (!engine) throw new Error('the browser is not up yet')
+    return engine
+  }
+  const chromiumOnly = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is Chromium's alone: run this file in Chromium`)
+    return value
+  }
+  const self: Journey = {
     get engine() {
-      return engine!
+      return up()
     },
     get tab() {
-      if (!tab) throw new Error('no profile outside a case')
+      if (!tab) throw new Error(profile === 'each' ? 'no profile outside a case' : 'no profile: this journey opens its own')
       return tab
     },
-    async restart(size, profile) {
+    async restart(size, profileOptions) {
       seen.push(...(tab?.errors ?? []))
       await tab?.close()
-      tab = await engine!.open(size, profile)
+      tab = await up().open(size, profileOptions)
       return tab
     },
+    get page() {
+      return chromiumOnly(playwrightPage(self.tab), "playwright's page")
+    },
+    get browser() {
+      return chromiumOnly(playwrightBrowser(up()), "playwright's browser")
+    },
+    open: (o) => openSession(self.browser, o),
   }
+  return self
 }
 
 // ---- where a step runs
@@ -271,6 +233,23 @@ export async function until<T, A = undefined>(on: InPage, fn: (arg: A) => T, arg
 export const plain = (text: string | null | undefined): string =>
   (text ?? '').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim()
 
+// ---- what the screen is made of, found by role, name and state as assistive technology finds it
+
+/** The screen shown: the page's main landmark. */
+export const MAIN = 'main'
+/** What scrolls the screen: the box the main landmark sits in. */
+export const SCROLLER = ':has(> main)'
+/** The drawer while it is open (closed, it is inert), and its entries. */
+export const DRAWER_OPEN = '.app-drawer:not([inert])'
+export const DRAWER_ENTRY = '.app-drawer [role="listitem"]'
+/** A select's field, the box that opens its menu (the input inside is too small a target); the menu while it is open, and its options. */
+export const SELECT_FIELD = '[aria-haspopup]'
+export const MENU = '[role="listbox"]'
+export const OPTION = '[role="option"]'
+/** The birth-date calendar, and its days (its month and year steps carry test ids). */
+export const CALENDAR = '.birth-day-picker'
+export const CALENDAR_DAY = '.birth-day-picker [role="gridcell"] button'
+
 // ---- where the app is
 
 /** Opens the app on a route ("" for a fresh start). */
@@ -287,12 +266,12 @@ export async function waitForRoute(on: InPage, path: string, timeout = 15_000): 
 // screen shown is marked as left, and a move waits for a screen without the mark.
 function leaveFor(path: string): boolean {
   if (location.hash === `#${path}`) return false
-  document.querySelector('main.v-main > *')?.setAttribute('data-left-screen', '')
+  document.querySelector('main > *')?.setAttribute('data-left-screen', '')
   location.hash = `#${path}`
   return true
 }
 function screenArrived(): boolean {
-  const screen = document.querySelector('main.v-main > *')
+  const screen = document.querySelector('main > *')
   return Boolean(screen) && !screen!.hasAttribute('data-left-screen')
 }
 
@@ -390,6 +369,22 @@ export async function shown(on: InPage, selector: string, text?: string): Promis
   )
 }
 
+/** The messages the fields show now, each as its field names it (aria-describedby), in the fields' order. */
+export function fieldMessages(on: InPage): Promise<string[]> {
+  return tabOf(on).evaluate(() =>
+    [...document.querySelectorAll('input[aria-describedby], textarea[aria-describedby]')]
+      .map((field) => document.getElementById(field.getAttribute('aria-describedby')!))
+      .filter((message) => message && message.getClientRects().length > 0)
+      .map((message) => (message!.textContent ?? '').trim())
+      .filter(Boolean),
+  )
+}
+
+/** A field shows a message. */
+export async function messageShown(on: InPage): Promise<void> {
+  await expect.poll(async () => (await fieldMessages(on)).length, { timeout: 15_000, message: 'a field message' }).toBeGreaterThan(0)
+}
+
 /** The first matching element's text, without bidi marks. */
 export async function text(on: InPage, selector: string): Promise<string> {
   return plain(await tabOf(on).evaluate((s) => document.querySelector(s)?.textContent ?? '', selector))
@@ -432,7 +427,7 @@ export const count = (on: InPage, selector: string): Promise<number> => tabOf(on
 /** How far the screen scrolls sideways (0 when it fits). */
 export function overflow(on: InPage): Promise<number> {
   return tabOf(on).evaluate(() => {
-    const wrap = document.querySelector('.v-application__wrap')
+    const wrap = document.querySelector(':has(> main)')
     const doc = document.documentElement
     return Math.max(wrap ? wrap.scrollWidth - wrap.clientWidth : 0, doc.scrollWidth - doc.clientWidth)
   })
@@ -503,13 +498,22 @@ export const homeStatus = (on: InPage): Promise<string | null> => tabOf(on).eval
 /** The drawer, opened from the home screen's app bar. */
 export async function openDrawer(on: InPage): Promise<void> {
   await tabOf(on).click('.home-app-bar button[aria-expanded]')
-  await shown(on, '.app-drawer .v-list-item')
+  await shown(on, DRAWER_ENTRY)
   await still(on)
 }
 
 /** Taps the open drawer's entry of that text. */
 export async function drawerEntry(on: InPage, key: TextKey): Promise<void> {
-  await tabOf(on).click('.app-drawer .v-list-item', { text: t(key) })
+  await tabOf(on).click(DRAWER_ENTRY, { text: t(key) })
+}
+
+/** Taps the first day of the month the calendar shows (the month before's last days, drawn first, are all above 1). */
+export async function pickFirstDay(on: InPage): Promise<void> {
+  const tab = tabOf(on)
+  await shown(on, CALENDAR_DAY)
+  const at = await tab.evaluate((s) => [...document.querySelectorAll(s)].filter((b) => b.getClientRects().length > 0).findIndex((b) => b.textContent?.trim() === '۱'), CALENDAR_DAY)
+  if (at < 0) throw new Error('no first day in the calendar')
+  await tab.click(CALENDAR_DAY, { index: at })
 }
 
 const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'

@@ -6,13 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { engineName, playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, GAMES, appLog, closeResult, engineJourney, go, idle, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, GAMES, appLog, closeResult, go, idle, journey, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 const NARROW = { width: 320, height: 844 }
 const PHONE = { width: 390, height: 844 }
 const BACK = '.back-button button'
-const NAV = '.bottom-nav .v-btn'
+const NAV = '.bottom-nav button'
 const SPINNER_UP = '.v-overlay--active .v-progress-circular'
 // the app's own text for a request that brought no reply (src/core/messages.ts)
 const NO_REPLY = 'ارتباط با سرور برقرار نشد'
@@ -95,7 +95,7 @@ const STUCK: Stuck[] = [
     mode: 'reset',
     enter: async (tab) => {
       await openDrawer(tab)
-      await tab.click('.app-drawer .v-list-item', { text: t('MY_SUBSCRIPTION_LIST') })
+      await tab.click(DRAWER_ENTRY, { text: t('MY_SUBSCRIPTION_LIST') })
       await waitForRoute(tab, '/UserSubscriptions')
     },
     control: BACK,
@@ -248,17 +248,17 @@ describe('the web page while its page loads', () => {
     // a page that never comes: the spinner stays up
     await playwrightPage(tab)!.route('**/mobile-faq**', () => undefined)
     await openDrawer(tab)
-    await tab.click('.app-drawer .v-list-item', { text: t('FAQ') })
+    await tab.click(DRAWER_ENTRY, { text: t('FAQ') })
     await waitForRoute(tab, '/WebPage')
     await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.back}"]`)
     await reachable(tab, `.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
     await shots(tab, 'way-out-web-page')
     await tab.click(`.web-page__bar button[aria-label="${CONTROL_NAMES.menu}"]`)
-    await shown(tab, '.app-drawer .v-list-item')
+    await shown(tab, DRAWER_ENTRY)
     await still(tab)
-    const about = await tab.evaluate((text) => [...document.querySelectorAll('.app-drawer .v-list-item')].findIndex((el) => (el.textContent ?? '').includes(text)), t('ABOUT_US'))
-    expect(await atMiddle(tab, '.app-drawer .v-list-item', about)).toEqual({ reached: true, found: expect.any(String) })
-    await tab.click('.app-drawer .v-list-item', { text: t('ABOUT_US') })
+    const about = await tab.evaluate(({ entries, text }) => [...document.querySelectorAll(entries)].findIndex((el) => (el.textContent ?? '').includes(text)), { entries: DRAWER_ENTRY, text: t('ABOUT_US') })
+    expect(await atMiddle(tab, DRAWER_ENTRY, about)).toEqual({ reached: true, found: expect.any(String) })
+    await tab.click(DRAWER_ENTRY, { text: t('ABOUT_US') })
     await waitForRoute(tab, '/AboutUs', 5000)
   })
 })

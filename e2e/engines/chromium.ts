@@ -82,9 +82,11 @@ class ChromiumTab implements Tab {
   }
 }
 
-export async function chromium(): Promise<Engine> {
-  const browser: PlaywrightBrowser = await launchChromium()
-  return {
+const browsers = new WeakMap<Engine, PlaywrightBrowser>()
+
+export async function chromium(args: readonly string[] = []): Promise<Engine> {
+  const browser: PlaywrightBrowser = await launchChromium(args)
+  const engine: Engine = {
     name: 'chromium',
     async open(size = PHONE, options = {}) {
       const context = await browser.newContext({ viewport: size, locale: 'fa-IR', deviceScaleFactor: 1, javaScriptEnabled: options.javaScript ?? true })
@@ -93,6 +95,13 @@ export async function chromium(): Promise<Engine> {
     },
     close: () => browser.close(),
   }
+  browsers.set(engine, browser)
+  return engine
+}
+
+/** Playwright's browser under a Chromium engine, for profiles only it opens; undefined in the other engines. */
+export function playwrightBrowser(engine: Engine): PlaywrightBrowser | undefined {
+  return browsers.get(engine)
 }
 
 /**

@@ -6,7 +6,7 @@ import { firefox } from './firefox'
 import { ENGINES, type Engine, type EngineName } from './types'
 import { webkit } from './webkit'
 
-export { chromiumTab, playwrightPage } from './chromium'
+export { chromiumTab, playwrightBrowser, playwrightPage } from './chromium'
 export { ENGINES } from './types'
 export type { Engine, EngineName, ProfileOptions, SentRequest, Tab } from './types'
 
@@ -17,6 +17,7 @@ export function engineName(): EngineName {
   return value as EngineName
 }
 
-export function launchEngine(name: EngineName = engineName()): Promise<Engine> {
-  return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium()
+/** The engine's browser; `chromiumArgs` go to Chromium's command line (the others take none). */
+export function launchEngine(name: EngineName = engineName(), options: { chromiumArgs?: readonly string[] } = {}): Promise<Engine> {
+  return name === 'firefox' ? firefox() : name === 'webkit' ? webkit() : chromium(options.chromiumArgs)
 }

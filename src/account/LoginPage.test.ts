@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fa } from 'vuetify/locale'
 import { setRequestTimeLimit } from '../core/api'
 import { setRunToken } from '../core/handshake'
 import { clearLog, logEntries } from '../core/log'
@@ -17,7 +18,13 @@ let router: Awaited<ReturnType<typeof mountScreen>>['router']
 const mobile = () => document.querySelector<HTMLInputElement>('#login-mobile')!
 const password = () => document.querySelector<HTMLInputElement>('#login-password')!
 const loginButton = () => document.querySelector<HTMLButtonElement>('.login-card button[type="submit"]')!
-const messages = () => [...document.querySelectorAll('.v-messages__message')].map((m) => m.textContent?.trim())
+// each field names its message (aria-describedby); the texts of those shown
+const messages = () =>
+  [mobile(), password()]
+    .map((field) => document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent?.trim())
+    .filter(Boolean)
+// the clear control, by its role and the toolkit's Persian name for it (the field gives it no label of its own)
+const clearControl = () => [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((el) => el.getAttribute('aria-label')?.trim() === fa.input.clear.replace('{0}', '').trim())!
 
 async function type(el: HTMLInputElement, value: string) {
   el.value = value
@@ -88,7 +95,7 @@ describe('form', () => {
     await type(mobile(), '09121111111')
     await type(password(), 'abcd')
     expect(loginButton().disabled).toBe(false)
-    document.querySelector<HTMLElement>('.v-field__clearable .v-icon')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    clearControl().dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flushPromises()
     expect(mobile().value).toBe('')
     expect(messages()).toEqual([getText('MOBILE_NUMBER_START_WITH_ZERO_MESSAGE')])
@@ -182,7 +189,7 @@ describe('submitLogin', () => {
     ok.click()
     await settle()
     await vi.waitFor(() => expect(document.querySelector('.v-overlay--active [role="alertdialog"]')).toBeNull())
-    expect(loginButton().classList.contains('v-btn--loading')).toBe(false)
+    expect(loginButton().getAttribute('aria-busy')).not.toBe('true')
     expect(loginButton().disabled).toBe(false)
     expect(sessionStore.getUserId()).toBe('0')
     expect(router.currentRoute.value.path).toBe('/LoginPage')
@@ -197,7 +204,7 @@ describe('submitLogin', () => {
   it('while a request is out the button is busy and a second tap sends nothing more', async () => {
     await open()
     await fillAndSubmit()
-    expect(loginButton().classList.contains('v-btn--loading')).toBe(true)
+    expect(loginButton().getAttribute('aria-busy')).toBe('true')
     loginButton().click()
     await settle()
     expect(server.of('loginJoomlaUser')).toHaveLength(1)

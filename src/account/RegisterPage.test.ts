@@ -201,7 +201,7 @@ describe('second stage', () => {
     button(getText('CONFIRM_AND_CREATE_ACCOUNT')).click()
     await flushPromises()
     expect(logEntries().some((e) => e.startsWith('error'))).toBe(true)
-    for (const b of [resend(), button(getText('CONFIRM_AND_CREATE_ACCOUNT'))]) expect(b.classList.contains('v-btn--loading')).toBe(true)
+    for (const b of [resend(), button(getText('CONFIRM_AND_CREATE_ACCOUNT'))]) expect(b.getAttribute('aria-busy')).toBe('true')
   })
 
   it('takes no sixth code character and shows a short repetition message first', async () => {

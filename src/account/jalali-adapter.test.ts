@@ -22,8 +22,9 @@ describe('the date picker below provideJalaliDates', () => {
       },
     })
     mount(Host, { global: { plugins: [createTheme()] }, attachTo: document.body })
-    const picker = document.querySelector('.v-date-picker')!
-    const controls = picker.querySelector('.v-date-picker-controls')?.textContent ?? ''
+    const picker = document.body
+    // the month and year steps, by the test ids the toolkit gives them
+    const controls = ['month-btn', 'year-btn'].map((id) => picker.querySelector(`[data-testid="${id}"]`)?.textContent ?? '').join(' ')
     expect(controls).toContain('فروردین')
     expect(controls).toContain('۱۴۰۳')
     expect(picker.querySelector('.v-date-picker-month__day--selected')?.textContent?.trim()).toBe('۲')
@@ -41,6 +42,6 @@ describe('the calendar\'s own texts, written the Persian way', () => {
     })
     mount(Host, { global: { plugins: [createTheme()] }, attachTo: document.body })
     expect(document.querySelector('.v-date-picker-header__content')?.textContent?.trim()).toBe('سه‌شنبه، ۲۹ اسفند')
-    expect(document.querySelector('.v-date-picker-month__day--selected .v-btn')?.getAttribute('aria-label')).toContain('سه‌شنبه ۲۹ اسفند ۱۴۰۲')
+    expect(document.querySelector('.v-date-picker-month__day--selected button')?.getAttribute('aria-label')).toContain('سه‌شنبه ۲۹ اسفند ۱۴۰۲')
   })
 })

@@ -34,7 +34,7 @@ async function type(text: string) {
   input().dispatchEvent(new Event('input'))
   await settle()
 }
-const menuTexts = () => [...document.querySelectorAll('.v-overlay--active .v-list-item')].map((i) => i.textContent?.trim())
+const menuTexts = () => [...document.querySelectorAll('.v-overlay--active [role="option"]')].map((i) => i.textContent?.trim())
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -129,17 +129,19 @@ describe('LoadingDialog in the app', () => {
     const App = defineComponent({
       setup: () => () =>
         h(VApp, null, () => [
-          h(VAppBar, { height: 80 }, () => 'bar'),
+          h(VAppBar, { height: 80, class: 'bar' }, () => 'bar'),
           h(VMain, null, () => h(LoadingDialog, { modelValue: true })),
-          h(VBottomNavigation, null, () => 'nav'),
+          h(VBottomNavigation, { class: 'bar' }, () => 'nav'),
         ]),
     })
     const wrapper = mount(App, { global: { plugins: [createTheme()] }, attachTo: document.body })
     await flushPromises()
     const box = dialog()!
-    expect(box.parentElement!.closest('.v-application')).not.toBeNull()
+    expect(wrapper.element.contains(box.parentElement)).toBe(true)
     const z = (el: Element) => Number((el as HTMLElement).style.zIndex)
-    for (const bar of document.querySelectorAll('.v-app-bar, .v-bottom-navigation')) expect(z(bar)).toBeGreaterThan(z(box))
+    const bars = document.querySelectorAll('.bar')
+    expect(bars).toHaveLength(2)
+    for (const bar of bars) expect(z(bar)).toBeGreaterThan(z(box))
     wrapper.unmount()
   })
 })

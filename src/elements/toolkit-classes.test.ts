@@ -52,10 +52,26 @@ const RELIED_ON = [
   'v-theme--dark',
 ]
 
+// Toolkit classes our tests still look up, beyond those above: parts the toolkit draws with no role,
+// name or state of their own (a calendar's header and picked day, a drawer's scrim, the boxes of
+// fields), and the classes hostile server text aims at. Everything else is found by role and name.
+const TESTS_RELY_ON = [
+  'v-alert',
+  'v-app-bar',
+  'v-bottom-navigation',
+  'v-card-actions',
+  'v-card-text',
+  'v-date-picker-header__content',
+  'v-date-picker-month__day--selected',
+  'v-field',
+  'v-navigation-drawer__scrim',
+]
+
 // set by the toolkit's code as it draws, with no rule of their own in its stylesheet
 const DRAWN_ONLY = ['v-card--density-default', 'v-overlay--active', 'v-theme--dark']
 
 const SRC = join(__dirname, '..')
+const ROOT = join(SRC, '..')
 const toolkitRoot = dirname(createRequire(import.meta.url).resolve('vuetify/package.json'))
 const toolkitCss = readFileSync(join(toolkitRoot, 'dist/vuetify.css'), 'utf8')
 
@@ -65,6 +81,19 @@ function sourceFiles(dir: string): string[] {
     if (entry.isDirectory()) return sourceFiles(path)
     return /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
   })
+}
+
+/** The journeys, the bench and the component tests: every file of ours that looks into what is drawn. */
+function testFiles(): string[] {
+  const all = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) return entry.name === 'screenshots' || entry.name === 'node_modules' ? [] : all(path)
+      return [path]
+    })
+  return [...all(join(ROOT, 'e2e')), ...all(join(ROOT, 'bench')), ...all(SRC)].filter(
+    (path) => (/\.test\.ts$/.test(path) || !path.startsWith(SRC)) && /\.(ts|html)$/.test(path) && path !== __filename,
+  )
 }
 
 /** Toolkit class names in strings, attribute values and style rules; tags and directives are neither. */
@@ -86,7 +115,12 @@ describe('toolkit classes we rely on', () => {
     expect([...named].filter((name) => !RELIED_ON.includes(name)).sort()).toEqual([])
   })
 
-  it.each(RELIED_ON.filter((name) => !DRAWN_ONLY.includes(name)))('the installed toolkit still styles %s', (name) => {
+  it('lists every toolkit class our tests name', () => {
+    const named = new Set(testFiles().flatMap((file) => toolkitClassesIn(readFileSync(file, 'utf8'))))
+    expect([...named].filter((name) => !RELIED_ON.includes(name) && !TESTS_RELY_ON.includes(name)).sort()).toEqual([])
+  })
+
+  it.each([...RELIED_ON, ...TESTS_RELY_ON].filter((name) => !DRAWN_ONLY.includes(name)))('the installed toolkit still styles %s', (name) => {
     const escaped = name.replace(/[-_]/g, (c) => `\\${c}`)
     expect(new RegExp(`\\.${escaped}(?![\\w-])`).test(toolkitCss)).toBe(true)
   })

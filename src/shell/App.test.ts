@@ -48,9 +48,9 @@ async function start(path = '/', make = makeRouter) {
 
 const path = () => router.currentRoute.value.path
 const splash = () => document.querySelector('.app-splash')
-const drawerTitles = () => [...document.querySelectorAll('.app-drawer .v-list-item')].map((el) => [el.textContent?.trim(), !el.classList.contains('v-list-item--disabled')])
-const navButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav .v-btn')]
-const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('button, .v-list-item')].find((b) => b.textContent?.trim() === text)!
+const drawerTitles = () => [...document.querySelectorAll('.app-drawer [role="listitem"]')].map((el) => [el.textContent?.trim(), el.getAttribute('aria-disabled') !== 'true'])
+const navButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.bottom-nav button')]
+const byText = (text: string) => [...document.querySelectorAll<HTMLElement>('button, [role="listitem"]')].find((b) => b.textContent?.trim() === text)!
 
 // The toolkit's overlays hold each navigation in a short timeout: `drain` lets those run too.
 async function tick(ms: number, drain = true) {
@@ -252,7 +252,7 @@ describe('start-up', () => {
     await tick(2000)
     expect(path()).toBe('/Welcome')
     await go('/App')
-    expect(document.querySelector('.v-main .app-splash')).not.toBeNull()
+    expect(document.querySelector('main .app-splash')).not.toBeNull()
     expect(server.of('createJwt')).toHaveLength(2)
     await go('/AboutUs')
     await tick(2000)
@@ -270,7 +270,7 @@ function unroutedStart(): Router {
 }
 
 describe('the screen readied under the splash', () => {
-  const main = () => document.querySelector<HTMLElement>('.v-main')!
+  const main = () => document.querySelector<HTMLElement>('main')!
   // under the splash: inert; once the splash has gone and the screen still waits: hidden as well
   const covered = (el: Element | null) => el !== null && el.hasAttribute('inert') && !el.classList.contains('out-of-sight') && splash() !== null
   const outOfSight = (el: Element | null) => el !== null && el.classList.contains('out-of-sight') && el.hasAttribute('inert')
@@ -496,7 +496,7 @@ describe('navigation controls', () => {
     storeUser(0)
     await go('/EducationCategories')
     expect(dashboard().disabled).toBe(false)
-    expect(navButtons()[1].classList.contains('v-btn--active')).toBe(true)
+    expect(navButtons()[1].getAttribute('aria-current')).toBe('page')
   })
 })
 
