@@ -5,9 +5,9 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { engineJourney, until } from './steps'
+import { journey, until } from './steps'
 
-const j = engineJourney({ reset: 'never' })
+const j = journey({ reset: 'never' })
 
 // A page of our own (no policy of the app's to hide a request) that counts every other request.
 let server: Server

@@ -1,9 +1,9 @@
 // A long item, drawn a part at a time, in every engine: all of it lands, each part is laid out as it
 // comes into view, and it stays inside a 390 and a 320 px screen.
 import { describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, engineJourney, openCategory, seeded, shot, shown, signIn, until, waitForRoute } from './steps'
+import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, journey, openCategory, seeded, shot, shown, signIn, until, waitForRoute } from './steps'
 
-const j = engineJourney({ reset: 'once' })
+const j = journey({ reset: 'once' })
 
 const END = 'پایان-متن'
 const SENTENCE = 'بازی‌های ساده با کودک، هر روز چند دقیقه، Montessori play و شمارش تا ده. '
@@ -59,7 +59,7 @@ describe('a long item in every engine', () => {
             const r = target.getBoundingClientRect()
             const box = content.getBoundingClientRect()
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-            const wrap = document.querySelector('.v-application__wrap')!
+            const wrap = document.querySelector(':has(> main)')!
             const seen = { shown: r.height > 10 && r.top >= 0 && r.bottom <= innerHeight, hit: hit !== null && target.contains(hit), inside: box.left >= -0.5 && box.right <= innerWidth + 0.5, sideways: wrap.scrollWidth > wrap.clientWidth }
             return seen.shown && seen.hit ? seen : null
           },

@@ -50,7 +50,7 @@ describe('a long item on a slow phone', () => {
 
     // the area scrolls with what has landed so far
     const scrolled = await page.evaluate(() => {
-      const area = document.querySelector('.v-application__wrap')!
+      const area = document.querySelector(':has(> main)')!
       area.scrollTop = 1500
       return area.scrollTop
     })
@@ -75,12 +75,12 @@ describe('a long item on a slow phone', () => {
         const r = last.getBoundingClientRect()
         const box = content.getBoundingClientRect()
         const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-        const area = document.querySelector('.v-application__wrap')!
+        const area = document.querySelector(':has(> main)')!
         return { shown: r.height > 10 && r.top >= 0 && r.bottom <= innerHeight, hit: last.contains(at), inside: box.left >= -0.5 && box.right <= innerWidth + 0.5, sideways: area.scrollWidth > area.clientWidth }
       })
       expect(end, `at ${width} px`).toEqual({ shown: true, hit: true, inside: true, sideways: false })
       await page.screenshot({ path: `${SHOTS}/long-item-end-${width}.png` })
-      await page.evaluate(() => document.querySelector('.v-application__wrap')!.scrollTo(0, 0))
+      await page.evaluate(() => document.querySelector(':has(> main)')!.scrollTo(0, 0))
       await page.waitForTimeout(300)
       await page.screenshot({ path: `${SHOTS}/long-item-top-${width}.png` })
     }

@@ -518,7 +518,7 @@ describe('where am I', () => {
 })
 
 describe('where the screen starts', () => {
-  const area = () => document.querySelector<HTMLElement>('.v-application__wrap')!
+  const area = () => document.querySelector<HTMLElement>(':has(> main)')!
   /** Scrolls the shell's area as a finger does: the position, then its scroll event. */
   const scrollDown = (top: number) => {
     area().scrollTop = top
