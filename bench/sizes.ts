@@ -223,12 +223,12 @@ export const TIME_BUDGET = {
 export const LINK_BUDGET = {
   /**
    * Navigation start to the splash painted on a first visit: the round trips no page can beat before
-   * its first byte (TCP and the request from the local server; TCP, TLS and the request from nginx)
-   * and one round trip more for the page's bytes and its paint. Measured 392 and 556 ms with the page's
-   * first byte at 315 and 496 ms, so a splash that waits for one more round trip misses.
+   * its first byte (TCP and the request from the local server; TCP, TLS and the request from nginx),
+   * and 175 ms for the page's bytes and its paint at 4× CPU, which took 60–110 ms as the host's load
+   * went from 6 to 13. One round trip more before the splash (150 ms) misses.
    */
-  splashFcpLocalMs: 2 * 150 + 150,
-  splashFcpNginxMs: 3 * 150 + 150,
+  splashFcpLocalMs: 2 * 150 + 175,
+  splashFcpNginxMs: 3 * 150 + 175,
   /** Navigation start to the welcome screen painted with its fonts (measured 3155 and 3322 ms). */
   welcomeLocalMs: 3300,
   welcomeNginxMs: 3450,
@@ -237,8 +237,8 @@ export const LINK_BUDGET = {
   /** What the first visit downloads from nginx, as sent: the same as from the local server. */
   firstVisitNginxBytes: SIZE_BUDGET.firstVisitBytes,
   /** A start with an empty cache at 750 kbit/s, the splash painted: as the first visit's (measured 364 and 540 ms). */
-  coldSplashLocalMs: 2 * 150 + 150,
-  coldSplashNginxMs: 3 * 150 + 150,
+  coldSplashLocalMs: 2 * 150 + 175,
+  coldSplashNginxMs: 3 * 150 + 175,
   /** A start from the worker: the link carries nothing before the splash. */
   warmSplashMs: 300,
   /** Timer → home less the sign-in's own round trip, slowest run. */
