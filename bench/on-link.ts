@@ -95,7 +95,7 @@ export async function linkPhase(o: LinkPhaseOptions): Promise<Figure[]> {
             v[key].push(await firstVisit(browser, urls[key], { network: null, selector: '.welcome-page', hash: '#/Welcome' }))
             v.connections[key].push(line.connections - before)
           }
-          v.floor.push(await firstVisit(browser, urls.floor, { network: null, selector: '.v-main .pa-4', hash: null }))
+          v.floor.push(await firstVisit(browser, urls.floor, { network: null, selector: 'main .pa-4', hash: null }))
         }
         figures.push(...linkVisitFigures(v, withBytes))
       } finally {
