@@ -2,6 +2,7 @@
 // does. Each direction waits a one-way latency, a new connection's first bytes wait one extra round
 // trip (SYN, SYN-ACK), and all connections share one pipe per direction, taken in turns a packet at a
 // time. It only moves bytes: TLS and HTTP/2 go through it end to end, so their own round trips count.
+// Left out: TCP's slow start and losses, and the bytes of each packet's own headers.
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net'
 
 export interface LinkShape {
