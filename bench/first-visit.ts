@@ -42,6 +42,8 @@ export interface FirstVisit {
   lastFont: number
   /** First contentful paint. */
   fcp: number
+  /** The page's first byte and its last (navigation timing), ms. */
+  page?: { firstByte: number; lastByte: number }
   downloads: Download[]
 }
 
@@ -98,10 +100,11 @@ function visitProbe(o: { selector: string; hash: string | null }): void {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
 
 /**
- * One cold visit of `url` under `network` and 4× CPU. `selector` (under the address `hash`) is the
- * screen waited for; the visit then settles for `settleMs` so late downloads and fonts are counted.
+ * One cold visit of `url` under `network` and 4× CPU; with none, the page's own (a shaping link in front
+ * of the server). `selector` (under the address `hash`) is the screen waited for; the visit then
+ * settles for `settleMs` so late downloads and fonts are counted.
  */
-export async function firstVisit(browser: Browser, url: string, o: { network: Network; selector: string; hash: string | null; settleMs?: number }): Promise<FirstVisit> {
+export async function firstVisit(browser: Browser, url: string, o: { network: Network | null; selector: string; hash: string | null; settleMs?: number }): Promise<FirstVisit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 1 })
   await allowNamedFunctions(context)
   await context.addInitScript(visitProbe, { selector: o.selector, hash: o.hash })
@@ -128,7 +131,7 @@ export async function firstVisit(browser: Browser, url: string, o: { network: Ne
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
       const fonts = performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'css' && /\.woff2?(\?|$)/.test(e.name))
-      return { screen: v.screen ?? NaN, fontPaints: v.fonts, timer: v.timer ?? NaN, fcp, lastFont: fonts.length ? Math.max(...fonts.map((f) => (f as PerformanceResourceTiming).responseEnd)) : NaN, timeOrigin: performance.timeOrigin, navStart: nav?.startTime ?? 0 }
+      return { screen: v.screen ?? NaN, fontPaints: v.fonts, timer: v.timer ?? NaN, fcp, lastFont: fonts.length ? Math.max(...fonts.map((f) => (f as PerformanceResourceTiming).responseEnd)) : NaN, timeOrigin: performance.timeOrigin, navStart: nav?.startTime ?? 0, page: { firstByte: nav?.responseStart ?? NaN, lastByte: nav?.responseEnd ?? NaN } }
     })
     // CDP timestamps are monotonic seconds; relate them to the page clock through the navigation's own request
     const first = [...requests.keys()][0]
@@ -137,7 +140,7 @@ export async function firstVisit(browser: Browser, url: string, o: { network: Ne
     const offset = firstDone ? navEnd - firstDone.at * 1000 : 0
     const downloads: Download[] = done.map((d) => ({ ...(requests.get(d.id) ?? { url: '?', type: 'Other' }), bytes: d.bytes, end: d.at * 1000 + offset }))
     const fontsAfter = r.fontPaints.filter((t) => t > r.screen)
-    return { ready: Math.max(r.screen, ...fontsAfter), timer: r.timer, lastFont: r.lastFont, fcp: r.fcp, downloads }
+    return { ready: Math.max(r.screen, ...fontsAfter), timer: r.timer, lastFont: r.lastFont, fcp: r.fcp, page: r.page, downloads }
   } finally {
     await context.close()
   }

@@ -15,6 +15,7 @@ import { depClassName, runMemory, type MemoryResult } from './memory.ts'
 import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
 import { growthFigures, growthRuns } from './growth.ts'
+import { linkPhase } from './on-link.ts'
 import { FIRST_TAP_GROUP, firstTapFigure, type FirstTap } from './first-tap.ts'
 import { byKind, emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
@@ -29,7 +30,7 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 20)
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** While iterating: `BENCH_PHASES=visit,screens` runs only those (sizes always run); `BENCH_SCREENS=FilterPage,SeenGames` only those lists. */
-const ALL_PHASES = ['start', 'visit', 'screens', 'first-tap', 'growth', 'memory', 'lighthouse']
+const ALL_PHASES = ['start', 'visit', 'link', 'screens', 'first-tap', 'growth', 'memory', 'lighthouse']
 const PHASES = new Set((process.env.BENCH_PHASES ?? ALL_PHASES.join(',')).split(',').map((p) => p.trim()))
 const ONLY_SCREENS = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim())
 const SITE = `http://localhost:${PORTS.site}/`
@@ -66,7 +67,7 @@ function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`)
 }
 
-async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', deviceScaleFactor: 1 })
   await allowNamedFunctions(context)
   return context
@@ -77,17 +78,18 @@ async function fcp(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime)
 }
 
-/** Navigation start to the splash painted, with an empty cache and again once the worker holds the files. */
-async function splashRun(browser: Browser, url: string, hasWorker: boolean): Promise<{ cold: number; warm: number; worker: boolean }> {
+/** Navigation start to the splash painted, with an empty cache and again once the worker holds the files (waited for `workerMs`). */
+export async function splashRun(browser: Browser, url: string, hasWorker: boolean, workerMs = 15_000): Promise<{ cold: number; warm: number; worker: boolean }> {
   const context = await newPhone(browser)
   const page = await context.newPage()
   await page.goto(url)
   const cold = await fcp(page)
   // the worker registers only after the 2 s splash timer, then fetches its whole precache
-  const worker = hasWorker && await page.evaluate(() =>
+  const worker = hasWorker && await page.evaluate((ms) =>
     'serviceWorker' in navigator
-      ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 15_000))])
+      ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))])
       : false,
+    workerMs,
   )
   // the first reload is where the activated worker takes over; the second is a warm start
   await page.goto(url)
@@ -99,10 +101,10 @@ async function splashRun(browser: Browser, url: string, hasWorker: boolean): Pro
 }
 
 /** From the 2000 ms timer firing to the home screen painted, less the sign-in's own round trip. */
-async function timerToHomeRun(context: BrowserContext): Promise<{ figure: number; total: number; login: number }> {
+export async function timerToHomeRun(context: BrowserContext, url = APP): Promise<{ figure: number; total: number; login: number }> {
   const page = await context.newPage()
   await page.addInitScript(lightProbe, { readySelector: '.home-page', readyHash: '#/HomePage' })
-  await page.goto(APP)
+  await page.goto(url)
   await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.ready !== undefined, undefined, { timeout: 15_000 })
   const r = await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__probe
@@ -354,7 +356,8 @@ async function visitFigures(browser: Browser, network: Network, withBytes: boole
   const figures: Figure[] = [
     { group: `first visit (${tag})`, name: 'navigation → welcome screen painted with its fonts', value: m(app, (v) => v.ready), unit: 'ms', note: `timer fired at ${m(app, (v) => v.timer).toFixed(0)} ms; last font landed ${m(app, (v) => v.lastFont).toFixed(0)} ms (after the timer in ${fontsAfterTimer} of ${app.length} runs); floor screen painted ${m(floor, (v) => v.ready).toFixed(0)} ms` },
     { group: `first visit (${tag})`, name: 'timer → welcome screen painted with its fonts', value: afterTimer, unit: 'ms', max: 100, note: `runs ${app.map((v) => (v.ready - v.timer).toFixed(0)).join(' / ')}` },
-    { group: `first visit (${tag})`, name: 'splash painted (FCP)', value: m(app, (v) => v.fcp), unit: 'ms', max: withBytes ? 350 : undefined, note: `floor ${m(floor, (v) => v.fcp).toFixed(0)} ms` },
+    // its budget is judged over the shaping link, which charges connections their set-up as this emulation does not
+    { group: `first visit (${tag})`, name: 'splash painted (FCP)', value: m(app, (v) => v.fcp), unit: 'ms', note: `floor ${m(floor, (v) => v.fcp).toFixed(0)} ms` },
   ]
   if (withBytes) {
     const total = (v: FirstVisit): number => v.downloads.reduce((a, d) => a + d.bytes, 0)
@@ -450,6 +453,8 @@ async function main(): Promise<void> {
         { group: 'start', name: 'timer → home painted, less sign-in reply (slowest run)', value: Math.max(...every), unit: 'ms', max: 50, note: `median ${median(every).toFixed(0)} ms, runs ${every.map((v) => v.toFixed(0)).join(' / ')}; sign-in round trip ${median(home.map((r) => r.login)).toFixed(0)} ms; navigation → home ${median(home.map((r) => r.total)).toFixed(0)} ms` },
       )
     }
+
+    if (PHASES.has('link')) figures.push(...(await linkPhase({ basePort: BASE_PORT, floorApp: PORTS.floorApp, runs: RUNS, work, browserArgs: BROWSER_ARGS, account: ACTIVE, log })))
 
     if (PHASES.has('screens')) {
       // The rows' budget is judged on the phone's network, as the other slow-phone figures are; the

@@ -213,3 +213,34 @@ export const TIME_BUDGET = {
   contentRatio: 1.5,
   contentTaskMs: 200,
 }
+
+/**
+ * Budgets over the shaping link (bench/link.ts: 75 ms each way, a round trip per new connection, one
+ * shared pipe each way), from the local server and from the deployment's nginx (TLS, HTTP/2). The
+ * first visit is judged at 1.6 Mbit/s down and 4× CPU, the starts at 750 kbit/s down; see
+ * bench/README.md for how each was chosen beside the floor measured on the same link.
+ */
+export const LINK_BUDGET = {
+  /**
+   * Navigation start to the splash painted on a first visit: the round trips no page can beat before
+   * its first byte (TCP and the request from the local server; TCP, TLS and the request from nginx),
+   * and 175 ms for the page's bytes and its paint at 4× CPU, which took 60–110 ms as the host's load
+   * went from 6 to 13. One round trip more before the splash (150 ms) misses.
+   */
+  splashFcpLocalMs: 2 * 150 + 175,
+  splashFcpNginxMs: 3 * 150 + 175,
+  /** Navigation start to the welcome screen painted with its fonts (measured 3155 and 3322 ms). */
+  welcomeLocalMs: 3300,
+  welcomeNginxMs: 3450,
+  /** Nothing should arrive after the start-up timer, on a real link as on the emulated one. */
+  timerToWelcomeMs: 100,
+  /** What the first visit downloads from nginx, as sent: the same as from the local server. */
+  firstVisitNginxBytes: SIZE_BUDGET.firstVisitBytes,
+  /** A start with an empty cache at 750 kbit/s, the splash painted: as the first visit's (measured 364 and 540 ms). */
+  coldSplashLocalMs: 2 * 150 + 175,
+  coldSplashNginxMs: 3 * 150 + 175,
+  /** A start from the worker: the link carries nothing before the splash. */
+  warmSplashMs: 300,
+  /** Timer → home less the sign-in's own round trip, slowest run. */
+  timerToHomeMs: 50,
+}
