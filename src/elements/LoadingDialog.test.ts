@@ -24,7 +24,7 @@ function screen(clearOnMount: boolean) {
   return { state, wrapper }
 }
 
-const spinner = () => document.querySelector(`${OPEN_DIALOG} [role="progressbar"]`)
+const spinner = () => document.querySelector(`${OPEN_DIALOG} [role="progressbar"][aria-label="${CONTROL_NAMES.loading}"]`)
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

@@ -6,6 +6,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { VApp, VMain } from 'vuetify/components'
 import { setTransport } from '../core/api'
+import { CONTROL_NAMES } from '../core/control-names'
 import { setRunToken } from '../core/handshake'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
@@ -153,7 +154,7 @@ export const buttonWith = (label: string): HTMLElement | undefined =>
 export const OPEN_DIALOG = '[role="dialog"][data-dialog="open"]'
 
 /** The spinner dialog is up (a closing dialog may linger in its leave transition). */
-export const spinnerShown = (): boolean => !!document.querySelector(`${OPEN_DIALOG} [role="progressbar"]`)
+export const spinnerShown = (): boolean => !!document.querySelector(`${OPEN_DIALOG} [role="progressbar"][aria-label="${CONTROL_NAMES.loading}"]`)
 
 /** The box of the list of options that is open: the one the expanded combobox controls. */
 export const openMenu = (): Element | null => {
