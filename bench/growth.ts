@@ -2,6 +2,7 @@
 // many fields, a long item), at 4× CPU. The replies are made up here and handed to the page in place of
 // the local server's, so each size is exactly what it says.
 import type { BrowserContext, Page, Route } from 'playwright-core'
+import { SPINNER } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
 import { TIME_BUDGET } from './sizes.ts'
 import { median, type Figure } from './table.ts'
@@ -126,7 +127,7 @@ async function moveTo(page: Page, path: string, ready: string): Promise<void> {
   }
   await page.evaluate((p) => (location.hash = `#${p}`), path)
   await page.locator(ready).first().waitFor({ timeout: 20_000 })
-  await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, { timeout: 20_000 })
+  await page.waitForFunction((s) => !document.querySelector(s), SPINNER, { timeout: 20_000 })
 }
 
 /** Each size `runs` times (after one run that loads the screens' code); each sample is the median's input. */
@@ -166,7 +167,7 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
         await moveTo(page, '/EducationCategories', '.category-row')
         await page.locator('.category-row').filter({ hasText: 'بازی‌های آموزشی' }).first().click()
         await page.locator('.filter-row').first().waitFor({ timeout: 20_000 })
-        await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+        await page.waitForFunction((s) => !document.querySelector(s), SPINNER)
         // the filter reply is in once the button has something to show
         await page.waitForTimeout(300)
         await throttle(4)
@@ -191,7 +192,7 @@ export async function growthRuns(context: BrowserContext, app: string, runs: num
         await moveTo(page, '/EducationCategories', '.category-row')
         await page.locator('.category-row').filter({ hasText: 'بازی‌های آموزشی' }).first().click()
         await page.locator('.filter-row').first().waitFor({ timeout: 20_000 })
-        await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+        await page.waitForFunction((s) => !document.querySelector(s), SPINNER)
         await throttle(4)
         const end = JSON.stringify(CONTENT_END)
         await armClock(page, `(document.querySelector('.item-content')?.lastElementChild?.textContent ?? '').includes(${end})`, false)

@@ -1,5 +1,9 @@
 // Small browser steps the benchmark's phases share.
 import type { BrowserContext, Page } from 'playwright-core'
+import { CONTROL_NAMES } from '../src/core/control-names.ts'
+
+/** The spinner of an open dialog: the progress bar named for the wait, in a dialog whose own state says open. */
+export const SPINNER = `[role="dialog"][data-dialog="open"] [role="progressbar"][aria-label="${CONTROL_NAMES.loading}"]`
 
 /**
  * tsx keeps function names with a `__name` helper that does not exist in the page; give

@@ -1,7 +1,7 @@
 // 100 cycles through all twenty routes: heap growth after a forced collection, and any
 // timer or document listener that a screen left behind.
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { allowNamedFunctions, goTo, signInThroughLogin, sleep } from './journey.ts'
+import { allowNamedFunctions, goTo, signInThroughLogin, sleep, SPINNER } from './journey.ts'
 import { trackingProbe, type ProbeWindow, type TrackedListener, type TrackedTimer } from './probe.ts'
 import { routeTable } from './sizes.ts'
 
@@ -67,11 +67,11 @@ function extra<T>(before: T[], after: T[], key: (x: T) => string): T[] {
 
 const lasting = (t: TrackedTimer): boolean => t.kind === 'interval' || t.delay >= 1000
 
-const NO_SPINNER = (): boolean => !document.querySelector('.v-overlay--active .v-progress-circular')
+const NO_SPINNER = (spinner: string): boolean => !document.querySelector(spinner)
 
 async function rowsShown(page: Page, rows: string, count: number): Promise<void> {
   await page.waitForFunction(({ rows, count }) => document.querySelectorAll(rows).length >= count, { rows, count }, { timeout: 10_000 })
-  await page.waitForFunction(NO_SPINNER, undefined, { timeout: 10_000 })
+  await page.waitForFunction(NO_SPINNER, SPINNER, { timeout: 10_000 })
 }
 
 /**
@@ -93,7 +93,7 @@ export async function tapRound(page: Page): Promise<void> {
   await page.waitForFunction((text) => document.querySelector('.filter-row')?.textContent !== text, first, { timeout: 10_000 })
   await page.locator('.filter-row').first().click()
   await page.locator('.item-details .item-panel').waitFor({ timeout: 10_000 })
-  await page.waitForFunction(NO_SPINNER, undefined, { timeout: 10_000 })
+  await page.waitForFunction(NO_SPINNER, SPINNER, { timeout: 10_000 })
   await goTo(page, '/DailyGames')
   for (const i of [1, 2, 3]) {
     await page.locator('.dashboard-menu button').nth(i).click()

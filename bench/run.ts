@@ -12,7 +12,7 @@ import { DEMO_ACCOUNTS } from '../server/demo.ts'
 import { TaskClient } from '../server/task-client.ts'
 import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
 import { depClassName, runMemory, type MemoryResult } from './memory.ts'
-import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
+import { allowNamedFunctions, signInThroughLogin, SPINNER } from './journey.ts'
 import { lightProbe, type ProbeWindow } from './probe.ts'
 import { growthFigures, growthRuns } from './growth.ts'
 import { linkPhase } from './on-link.ts'
@@ -227,7 +227,7 @@ export async function readTapClock(page: Page, rows: string): Promise<TapTiming>
 async function go(page: Page, path: string, ready: string): Promise<void> {
   await page.evaluate((p) => (location.hash = `#${p}`), path)
   await page.locator(ready).first().waitFor({ timeout: 10_000 })
-  await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'), undefined, { timeout: 10_000 })
+  await page.waitForFunction((s) => !document.querySelector(s), SPINNER, { timeout: 10_000 })
 }
 
 interface ScreenTiming {
@@ -262,7 +262,7 @@ async function screenRuns(context: BrowserContext, throttle: number, network: Ne
       await armTapClock(page, screen.rows, 10, screen.task, false, LOAF)
       await screen.tap(page).first().click()
       const enter = await readTapClock(page, screen.rows)
-      await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+      await page.waitForFunction((s) => !document.querySelector(s), SPINNER)
       const second = page.locator('nav.pager button').filter({ hasText: '۲' }).first()
       await armTapClock(page, screen.rows, 1, screen.task, true, LOAF)
       await second.click()

@@ -20,7 +20,7 @@ import { GAMES } from '../server/content-data.ts'
 import { DEMO_ACCOUNTS } from '../server/demo.ts'
 import { TaskClient } from '../server/task-client.ts'
 import { emulateNetwork, SLOW_4G } from './first-visit.ts'
-import { allowNamedFunctions, signInThroughLogin } from './journey.ts'
+import { allowNamedFunctions, signInThroughLogin, SPINNER } from './journey.ts'
 import { build } from './sizes.ts'
 
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8850) + 5
@@ -84,13 +84,13 @@ async function main(): Promise<void> {
     const go = async (): Promise<void> => {
       await page.evaluate((p) => (location.hash = `#${p}`), screen.from)
       await page.locator(screen.ready).first().waitFor()
-      await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+      await page.waitForFunction((s) => !document.querySelector(s), SPINNER)
     }
     // once to load the route's chunks and fonts; the page change is traced from there
     await go()
     await screen.tap(page).first().click()
     await page.locator(screen.rows).first().waitFor()
-    await page.waitForFunction(() => !document.querySelector('.v-overlay--active .v-progress-circular'))
+    await page.waitForFunction((s) => !document.querySelector(s), SPINNER)
     if (!PAGE_CHANGE) await go()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await emulateNetwork(cdp, SLOW_4G)
@@ -106,14 +106,14 @@ async function main(): Promise<void> {
     })
     // waits in the page without polling (a polling locator would run inside the traced frames)
     await page.evaluate(
-      ({ rows, count, change }) => {
+      ({ rows, count, change, spinner }) => {
         const before = change ? (document.querySelector(rows)?.textContent ?? '') : null
         const w = window as unknown as { __rowsShown?: Promise<void> }
         w.__rowsShown = new Promise((resolve) => {
           const check = (): void => {
             const list = document.querySelectorAll(rows)
             if (list.length < count || (before !== null && list[0]?.textContent === before)) return
-            if (document.querySelector('.v-overlay--active .v-progress-circular')) return
+            if (document.querySelector(spinner)) return
             observer.disconnect()
             resolve()
           }
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
           observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
         })
       },
-      { rows: screen.rows, count: PAGE_CHANGE ? 1 : 10, change: PAGE_CHANGE },
+      { rows: screen.rows, count: PAGE_CHANGE ? 1 : 10, change: PAGE_CHANGE, spinner: SPINNER },
     )
     if (PAGE_CHANGE) await page.locator('nav.pager button').filter({ hasText: '۲' }).first().click()
     else await screen.tap(page).first().click()

@@ -40,6 +40,11 @@ import {
   waitForRoute,
   welcome,
   withFault,
+  DIALOG,
+  MESSAGE,
+  dialogGone,
+  menuGone,
+  openMenu,
 } from './steps'
 
 // registration makes accounts of its own: the demo data needs no reset
@@ -91,8 +96,8 @@ async function pickTwoYearsBack(tab: Tab): Promise<void> {
 /** Opens a select by its field and picks the option holding `text`. */
 async function choose(tab: Tab, field: string, text: string): Promise<void> {
   await tab.click(`${SELECT_FIELD}:has(${field})`)
-  await tab.click('.v-overlay--active [role="option"]', { text })
-  await until(tab, () => !document.querySelector('.v-overlay--active [role="option"]'), undefined, 'the options to close')
+  await tab.click(`${await openMenu(tab)} [role="option"]`, { text })
+  await menuGone(tab)
 }
 
 describe('account journeys', () => {
@@ -131,7 +136,7 @@ describe('account journeys', () => {
 
     await tab.click('button', { text: t('COMPLETE_PROFILE') })
     await waitForRoute(tab, '/UserProfile')
-    await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the loading dialog to go')
+    await dialogGone(tab, DIALOG, 'the loading dialog to go')
     expect(await value(tab, '#profile-full-name')).toBe('سارا امینی')
     expect(await value(tab, '#profile-mobile')).toBe(mobile)
     expect(await value(tab, '#profile-birth-day')).toBe('')
@@ -239,7 +244,7 @@ describe('a handshake that fails at start, then works', () => {
     const stored = await tab.evaluate(() => localStorage.getItem('tilvaro.jwt'))
     expect(stored).not.toBeNull()
     expect(stored).not.toBe(JSON.stringify('dead-token'))
-    expect(await tab.evaluate(() => document.querySelectorAll('.v-overlay--active [role="alertdialog"]').length)).toBe(0)
+    expect(await tab.evaluate((message) => document.querySelectorAll(message).length, MESSAGE)).toBe(0)
   })
 })
 
@@ -260,7 +265,7 @@ describe('child details the server refuses', () => {
     await tab.fill('#profile-child-name', longName)
     await tab.click('button.save-child')
     // the dialog's message is the one word
-    await until(tab, (text) => [...document.querySelectorAll('.v-overlay--active [role="alertdialog"] *')].some((el) => el.textContent?.trim() === text), t('ERROR'), 'the ERROR dialog')
+    await until(tab, ({ message, text }) => [...document.querySelectorAll(`${message} *`)].some((el) => el.textContent?.trim() === text), { message: MESSAGE, text: t('ERROR') }, 'the ERROR dialog')
     expect((await sentTasks(tab, 'set_user_profile_params')).map((s) => s.status)).toEqual([400])
     await shot(tab, `profile-refused-${width}`)
     await closeResult(tab, t('ERROR'))

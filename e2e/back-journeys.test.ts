@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest'
 import { playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, go, guestHome, idle, journey, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute } from './steps'
+import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, go, guestHome, idle, journey, openCategory, openDrawer, overflow, shot, shown, signIn, still, submitLogin, t, toLogin, until, visible, waitForRoute, MESSAGE, dialogGone, openDialog } from './steps'
 
 const j = journey()
 
 const hashPath = (tab: Tab) => tab.evaluate(() => window.location.hash.replace(/^#/, ''))
 const drawerOpen = (tab: Tab) => tab.evaluate((s) => document.querySelector(s) !== null, DRAWER_OPEN)
-const FILTER_DIALOG = '.v-overlay--active .filter-dialog'
+const FILTER_DIALOG = `${openDialog(t('FILTERS'))} .filter-dialog`
 
 /** Marks the document, so a Back that left it (or a new start) shows as the mark gone. */
 const markDocument = (tab: Tab) => tab.evaluate(() => void ((window as unknown as { __sameRun?: boolean }).__sameRun = true))
@@ -131,10 +131,10 @@ describe('dialogs', () => {
     const { tab } = j
     await toLogin(tab)
     await submitLogin(tab, { mobile: DEMO_ACCOUNTS.active.mobile, password: 'not-the-password' })
-    await shown(tab, '.v-overlay--active [role="alertdialog"]', t('LOGIN_ERROR'))
+    await shown(tab, MESSAGE, t('LOGIN_ERROR'))
     await still(tab)
     await tab.back()
-    await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the result dialog to close')
+    await dialogGone(tab, MESSAGE, 'the result dialog to close')
     expect(await hashPath(tab)).toBe('/LoginPage')
     await tab.back()
     await waitForRoute(tab, '/Welcome')
@@ -306,7 +306,7 @@ describe('the other dialogs', () => {
         await idle(tab)
       },
       'button.agreement',
-      '.v-overlay--active .terms-dialog',
+      `${openDialog(t('TERMS_AND_CONDITION_TITLE'))} .terms-dialog`,
       '/CheckoutPage',
     ],
     [
@@ -317,7 +317,7 @@ describe('the other dialogs', () => {
         await idle(tab)
       },
       '.birth-day input',
-      `.v-overlay--active ${CALENDAR}`,
+      `${openDialog(t('YOUR_CHILD_BIRTH_DAY'))} ${CALENDAR}`,
       '/UserProfile',
     ],
   ]

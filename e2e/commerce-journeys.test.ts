@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, DRAWER_ENTRY, accessibleInChromium as accessible, appLog, closeResult, count, homeStatus, idle, journey, overflow, seeded, shot, shown, signIn, still, t, until, waitForRoute } from './steps'
+import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS, DRAWER_ENTRY, accessibleInChromium as accessible, appLog, closeResult, count, homeStatus, idle, journey, overflow, seeded, shot, shown, signIn, still, t, until, waitForRoute, DIALOG, dialogGone } from './steps'
 
 const j = journey()
 const QUARTERLY = seeded.plan(DEMO_IDS.plans.quarterly)
@@ -61,7 +61,7 @@ async function openMySubscriptions(tab: Tab): Promise<void> {
   await tab.click(`.home-app-bar button[aria-label="${CONTROL_NAMES.menu}"]`)
   await tab.click(DRAWER_ENTRY, { text: t('MY_SUBSCRIPTION_LIST') })
   await waitForRoute(tab, '/UserSubscriptions')
-  await until(tab, () => !document.querySelector('.v-overlay--active'), undefined, 'the drawer and the loading dialog to go')
+  await dialogGone(tab, DIALOG, 'the drawer and the loading dialog to go')
 }
 
 describe('commerce journeys', () => {

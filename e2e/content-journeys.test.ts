@@ -38,11 +38,15 @@ import {
   waitForRoute,
   welcome,
   withFault,
+  SPINNER,
+  openDialog,
+  openMenu,
 } from './steps'
 
 const j = journey()
-const DIALOG = '.v-overlay--active .filter-dialog'
-const MENU_ITEM = `.v-overlay--active ${OPTION}`
+const DIALOG = `${openDialog(t('FILTERS'))} .filter-dialog`
+/** An entry of the select's list that is open now. */
+const menuItem = async (tab: Tab) => `${await openMenu(tab)} ${OPTION}`
 
 /** The filter dialog's select under the label `label`, as a selector of its own. */
 async function selectOf(tab: Tab, label: string): Promise<string> {
@@ -67,11 +71,11 @@ describe('content journeys', () => {
     await signIn(tab, DEMO_ACCOUNTS.active)
     await withFault({ task: 'get_educational_categories', mode: 'delay', delayMs: 4000 }, async () => {
       await go(tab, '/EducationCategories')
-      await shown(tab, '.v-overlay--active .v-progress-circular')
+      await shown(tab, SPINNER)
       await still(tab)
       await shot(tab, 'content-loading-dialog')
       // the arc is two half rings, each turning in its own half
-      expect(await tab.evaluate(() => document.querySelectorAll('.v-overlay--active .spinner__ring').length)).toBe(2)
+      expect(await tab.evaluate((spinner) => document.querySelectorAll(`${spinner} .spinner__ring`).length, SPINNER)).toBe(2)
     })
     await shown(tab, '.category-row')
   })
@@ -112,7 +116,7 @@ describe('content journeys', () => {
     await still(tab)
     const ageSelect = await selectOf(tab, seeded.field(11))
     await tab.click(`${ageSelect} ${SELECT_FIELD}`)
-    await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
+    await tab.click(await menuItem(tab), { text: seeded.age(36, 47) })
     await expect.poll(() => menuOpen(tab)).toBe(false)
     await expect.poll(() => chips(tab, ageSelect)).toEqual([seeded.age(36, 47)])
     const catSelect = await selectOf(tab, t('BASIC_ASPECTS_OF_GROWTH'))
@@ -120,7 +124,7 @@ describe('content journeys', () => {
     const cognitive = seeded.category(DEMO_IDS.gameSubCategories.cognitive)
     // typed into the select's own field, which narrows the menu to the match
     await tab.fill(`${catSelect} input`, cognitive.split(' ').at(-1)!)
-    await tab.click(MENU_ITEM, { text: cognitive })
+    await tab.click(await menuItem(tab), { text: cognitive })
     await expect.poll(async () => (await chips(tab, catSelect)).length).toBe(1)
     await expect.poll(() => menuOpen(tab)).toBe(false)
     await shot(tab, 'content-filter-dialog')
@@ -243,7 +247,7 @@ describe('content journeys', () => {
     await shown(tab, DIALOG)
     const ageSelect = await selectOf(tab, seeded.field(11))
     await tab.click(`${ageSelect} ${SELECT_FIELD}`)
-    await tab.click(MENU_ITEM, { text: seeded.age(36, 47) })
+    await tab.click(await menuItem(tab), { text: seeded.age(36, 47) })
     await expect.poll(() => menuOpen(tab)).toBe(false)
     expect(await overflow(tab), 'filter dialog').toBeLessThanOrEqual(0)
     await shot(tab, 'content-filter-dialog-320')

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
-import { DEMO_ACCOUNTS, go, idle, journey, loadingOpen, openApp, openCategory, serveItem, setFault, settled, shot, signIn, still, t, withFault, type Session } from './steps'
+import { DEMO_ACCOUNTS, go, idle, journey, loadingOpen, openApp, openCategory, serveItem, setFault, settled, shot, signIn, still, t, withFault, DIALOG, MESSAGE, SPINNER, openMenu, type Session } from './steps'
 
 const j = journey({ reset: 'once', profile: 'none' })
 const sessions: Session[] = []
@@ -28,7 +28,7 @@ async function fresh(width = 390, height = 844): Promise<Page> {
 
 const hash = (page: Page) => new URL(page.url()).hash
 const bottomButton = (page: Page, key: Parameters<typeof t>[0]) => page.locator('.bottom-nav button', { hasText: t(key) })
-const dialogCard = (page: Page) => page.locator('.v-overlay--active .v-card').first()
+const dialogCard = (page: Page) => page.locator(DIALOG).first()
 
 /** A fresh start as a guest ends on the welcome screen (pushed nowhere yet). */
 async function guestWelcome(page: Page): Promise<void> {
@@ -116,7 +116,7 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
         await p.locator('#login-mobile').fill(DEMO_ACCOUNTS.active.mobile)
         await p.locator('#login-password').fill('wrong-password')
         await p.locator('.login-page button[type="submit"]').click()
-        await p.locator('.v-overlay--active [role="alertdialog"]').getByText(t('LOGIN_ERROR')).waitFor()
+        await p.locator(MESSAGE).getByText(t('LOGIN_ERROR')).waitFor()
       },
       closesFirst: true,
     },
@@ -142,7 +142,7 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
         await p.waitForURL(/#\/UserProfile$/)
         await idle(p)
         await p.locator('.save-child').click()
-        await p.locator('.v-overlay--active [role="alertdialog"]').getByText(t('PROFILE_UPDATED')).waitFor()
+        await p.locator(MESSAGE).getByText(t('PROFILE_UPDATED')).waitFor()
       },
       closesFirst: true,
     },
@@ -159,11 +159,11 @@ describe('history back to a pushed entry leaves a screen whose dialog is up', ()
     await expect(dialogCard(page).isVisible()).resolves.toBe(true)
     if (closesFirst) {
       expect(await historyBack(page)).toBe(to)
-      await expect.poll(() => page.locator('.v-overlay--active [role="alertdialog"]').count()).toBe(0)
+      await expect.poll(() => page.locator(MESSAGE).count()).toBe(0)
     }
     expect(await historyBack(page)).toBe(from)
     // the screen and the dialog it left up are gone; the screen below is drawn and answers
-    await expect.poll(() => page.locator('.v-overlay--active .v-card').count()).toBe(0)
+    await expect.poll(() => page.locator(DIALOG).count()).toBe(0)
     if (from === '#/HomePage') await page.locator('.status-block').waitFor()
     else await page.locator('.category-row').first().waitFor()
   })
@@ -186,9 +186,9 @@ async function stylePasses(page: Page, ms: number): Promise<number> {
 
 describe('where the spinner sits', () => {
   const centreGap = (page: Page) =>
-    page.locator('.v-overlay--active .v-progress-circular').first().evaluate((spinner) => {
+    page.locator(SPINNER).first().evaluate((spinner) => {
       const s = spinner.getBoundingClientRect()
-      const c = spinner.closest('.v-card')!.getBoundingClientRect()
+      const c = spinner.closest('[role="status"]')!.getBoundingClientRect()
       return { x: s.left + s.width / 2 - (c.left + c.width / 2), above: s.top - c.top, below: c.bottom - s.bottom, width: s.width }
     })
 
@@ -201,7 +201,7 @@ describe('where the spinner sits', () => {
       await signIn(page, DEMO_ACCOUNTS.active)
       await withFault({ task, mode: 'delay', delayMs: 4000 }, async () => {
         await open(page)
-        await page.locator('.v-overlay--active .v-progress-circular').first().waitFor()
+        await page.locator(SPINNER).first().waitFor()
         await still(page)
         const gap = await centreGap(page)
         expect(Math.abs(gap.x)).toBeLessThan(1)
@@ -210,7 +210,7 @@ describe('where the spinner sits', () => {
         expect(gap.above).toBeGreaterThan(16)
         // it turns, and only turns: a turn runs on the compositor, whatever else the main thread has to do
         const turning = await page
-          .locator('.v-overlay--active .v-progress-circular')
+          .locator(SPINNER)
           .first()
           .evaluate((spinner) =>
             document
@@ -226,7 +226,7 @@ describe('where the spinner sits', () => {
         // and the compositor turns it: the main thread draws no frame for it (a turning box right inside
         // another turning one made it draw one in every frame)
         expect(await stylePasses(page, 1000)).toBeLessThan(10)
-        const spinner = page.locator('.v-overlay--active .v-progress-circular').first()
+        const spinner = page.locator(SPINNER).first()
         const before = await spinner.screenshot()
         await page.waitForTimeout(250)
         expect((await spinner.screenshot()).equals(before)).toBe(false)
@@ -417,9 +417,10 @@ describe('option menus of the filter dialog', () => {
     const select = page.locator('.filter-dialog .chip-select input').first()
     await select.click()
     // the options are there while nothing is typed
-    await page.locator('.v-overlay--active [role="option"]').first().waitFor()
+    const menu = await openMenu(page)
+    await page.locator(`${menu} [role="option"]`).first().waitFor()
     await select.fill('zzzz')
-    await expect.poll(() => page.locator('.v-overlay--active [role="option"]').count()).toBe(0)
+    await expect.poll(() => page.locator(`${menu} [role="option"]`).count()).toBe(0)
     await still(page)
     await expect(page.getByText(t('FILTER_NO_RESULT_FOUND')).count()).resolves.toBe(0)
     await shot(page, `filter-menu-no-match-${width}`)

@@ -33,6 +33,10 @@ import {
   until,
   visible,
   waitForRoute,
+  DIALOG,
+  MESSAGE,
+  SPINNER,
+  openMenu,
   type Account,
 } from './steps'
 
@@ -235,7 +239,7 @@ const CASES: Case[] = [
     async walk(tab, shot) {
       await openCategory(tab, GAMES)
       await tab.click('.filter-button')
-      const dialog = '.v-overlay--active .filter-dialog'
+      const dialog = `${DIALOG} .filter-dialog`
       await shown(tab, dialog)
       await still(tab)
       // the select under the field's label
@@ -250,7 +254,7 @@ const CASES: Case[] = [
       const select = `${dialog} .mb-5:nth-child(${at})`
       for (const value of [LONG_VALUE, 'حرکتی']) {
         await tab.click(`${select} ${SELECT_FIELD}`)
-        await tab.click('.v-overlay--active [role="option"]', { text: value })
+        await tab.click(`${await openMenu(tab)} [role="option"]`, { text: value })
         await until(tab, (s) => !document.querySelector(s), MENU, 'the menu to close')
       }
       await expect.poll(async () => (await chipsEllipsis(tab, `${select} .chosen-chip`)).length).toBe(2)
@@ -405,7 +409,7 @@ const CASES: Case[] = [
       await applyCode(tab, DEMO_CODES.fixed50)
       await expect.poll(async () => (await appLog(tab)).slice(before).some((line) => line.startsWith('error '))).toBe(true)
       // the failure path: the spinner stays over an unchanged bill
-      expect(await visible(tab, '.v-overlay--active .v-progress-circular')).toBe(true)
+      expect(await visible(tab, SPINNER)).toBe(true)
       expect(await visible(tab, '.code-discount-line')).toBe(false)
       expect(await flat(tab, '.total')).toContain(fa(1_046_400))
       expect(await flat(tab, 'button.finish')).toBe(t('ONLINE_PAYMENT'))
@@ -420,7 +424,7 @@ const CASES: Case[] = [
       await openCheckout(tab, QUARTERLY)
       await agree(tab)
       await tab.click('button.finish')
-      await shown(tab, '.v-overlay--active [role="alertdialog"]', t('ERROR'))
+      await shown(tab, MESSAGE, t('ERROR'))
       await shot('checkout-no-address')
       await closeResult(tab, t('ERROR'))
       expect(await tab.evaluate(() => location.hash)).toBe('#/CheckoutPage')

@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
+import { DRAWN_DIALOG } from './steps'
 
 export interface Catcher {
   url: string
@@ -55,7 +56,7 @@ export interface Chrome {
  */
 export async function chromeOf(page: Page): Promise<Chrome> {
   // a closing dialog's scrim still lies over the page while it fades
-  await page.waitForFunction(() => !document.querySelector('.v-overlay__scrim'), undefined, { timeout: 5000 })
+  await page.waitForFunction((drawn) => !document.querySelector(drawn), DRAWN_DIALOG, { timeout: 5000 })
   return page.evaluate(() => {
     const bars = ['.home-app-bar, .back-button', '.bottom-nav', '.action-bar'].flatMap((selector) =>
       [...document.querySelectorAll<HTMLElement>(selector)].map((bar) => {

@@ -170,7 +170,7 @@ describe('icon names from the server', () => {
       const home = document.querySelector<HTMLElement>('.bottom-nav button')!
       const r = home.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      return { classes: [...icon.classList].filter((c) => !c.startsWith('v-') && c !== 'notranslate').sort(), homeAnswers: hit !== null && home.contains(hit), fixed: getComputedStyle(icon).position }
+      return { classes: [...icon.classList].filter((c) => !['category-glyph', 'glyph', 'notranslate'].includes(c)).sort(), homeAnswers: hit !== null && home.contains(hit), fixed: getComputedStyle(icon).position }
     })
     expect(seen).toEqual({ classes: ['fa-puzzle-piece', 'fal'], homeAnswers: true, fixed: 'static' })
     // the description beside it: the same server text, in a narrow column

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, DRAWER_ENTRY, drawerEntry, guestHome, idle, journey, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, type TextKey } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, drawerEntry, guestHome, idle, journey, openDrawer, overflow, plain, shot, shown, signIn, still, t, text, until, waitForRoute, SPINNER, type TextKey } from './steps'
 import type { Tab } from './engines'
 
 const j = journey({ reset: 'once' })
@@ -72,10 +72,10 @@ describe('site pages in the frame', () => {
     await shown(tab, '.web-page')
     expect(await title(tab)).toBe('')
     expect(await frameSrc(tab)).toBeNull()
-    await shown(tab, '.v-overlay--active .v-progress-circular')
+    await shown(tab, SPINNER)
     await still(tab)
     // still on the page once the dialog has settled, the frame still empty
-    expect(await tab.evaluate(() => [document.querySelectorAll('.v-overlay--active .v-progress-circular').length, location.hash])).toEqual([1, '#/WebPage'])
+    expect(await tab.evaluate((spinner) => [document.querySelectorAll(spinner).length, location.hash], SPINNER)).toEqual([1, '#/WebPage'])
     expect(await frameSrc(tab)).toBeNull()
     // a guest's start ends on the welcome screen
     await waitForRoute(tab, '/Welcome')

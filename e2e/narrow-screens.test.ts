@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Tab } from './engines'
 import { readPng } from './png'
-import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, SELECT_FIELD, cardsDrawn, closeResult, freshMobile, go, idle, journey, lastSmsCode, messageShown, openCategory, openDrawer, overflow, pickFirstDay, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault } from './steps'
+import { CALENDAR, DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, GAMES, SELECT_FIELD, cardsDrawn, closeResult, freshMobile, go, idle, journey, lastSmsCode, messageShown, openCategory, openDrawer, overflow, pickFirstDay, recordSent, sentTasks, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, withFault, DIALOG, dialogGone, menuGone, openDialog, openMenu } from './steps'
 
 const j = journey({ reset: 'once' })
 const HEIGHT = 780
@@ -98,9 +98,9 @@ function outsideTheStrip(): string[] {
   })
 }
 
-/** The open dialog's card is as far from the left edge as from the right one. */
-function dialogOffCentre(): number {
-  const box = document.querySelector('.v-overlay--active .v-overlay__content')!.getBoundingClientRect()
+/** The open dialog's content, the box it focuses, is as far from the left edge as from the right one. */
+function dialogOffCentre(dialog: string): number {
+  const box = document.querySelector(`${dialog} > [tabindex="-1"]`)!.getBoundingClientRect()
   return Math.round(box.left - (document.documentElement.clientWidth - box.right))
 }
 
@@ -118,7 +118,7 @@ const bottomCurrent = (tab: Tab) => tab.evaluate(() => [...document.querySelecto
 
 // ---- steps
 
-async function fits(tab: Tab, label: string, scope = 'main, .home-app-bar, .bottom-nav, .v-overlay--active'): Promise<void> {
+async function fits(tab: Tab, label: string, scope = `main, .home-app-bar, .bottom-nav, ${DIALOG}`): Promise<void> {
   await still(tab)
   expect(await overflow(tab), `${label}: sideways scroll`).toBe(0)
   expect(await tab.evaluate(misplaced, scope), label).toEqual([])
@@ -225,35 +225,38 @@ async function closeDrawer(tab: Tab): Promise<void> {
 /** Opens the birth-date calendar and checks it whole: on screen, centred, arrows pointing outwards, Persian texts. */
 async function calendar(tab: Tab, width: number): Promise<void> {
   await tab.click('#profile-birth-day')
-  await shown(tab, `.v-overlay--active ${CALENDAR}`)
-  await fits(tab, 'calendar', '.v-overlay--active')
-  expect(Math.abs(await tab.evaluate(dialogOffCentre)), 'calendar centred').toBeLessThanOrEqual(1)
-  const controls = await tab.evaluate(() =>
-    ['month', 'year'].map((step) => {
-      const buttons = [`prev-${step}`, `${step}-btn`, `next-${step}`]
-        .map((id) => document.querySelector(`.v-overlay--active .birth-day-picker [data-testid="${id}"]`)!)
-        .sort((x, y) => x.getBoundingClientRect().left - y.getBoundingClientRect().left)
-      return buttons.map((b) => (b.querySelector('.fa-chevron-left') ? '<' : b.querySelector('.fa-chevron-right') ? '>' : 'text'))
-    }),
+  const calendarDialog = openDialog(t('YOUR_CHILD_BIRTH_DAY'))
+  await shown(tab, `${calendarDialog} ${CALENDAR}`)
+  await fits(tab, 'calendar', calendarDialog)
+  expect(Math.abs(await tab.evaluate(dialogOffCentre, calendarDialog)), 'calendar centred').toBeLessThanOrEqual(1)
+  const controls = await tab.evaluate(
+    (dialog) =>
+      ['month', 'year'].map((step) => {
+        const buttons = [`prev-${step}`, `${step}-btn`, `next-${step}`]
+          .map((id) => document.querySelector(`${dialog} .birth-day-picker [data-testid="${id}"]`)!)
+          .sort((x, y) => x.getBoundingClientRect().left - y.getBoundingClientRect().left)
+        return buttons.map((b) => (b.querySelector('.fa-chevron-left') ? '<' : b.querySelector('.fa-chevron-right') ? '>' : 'text'))
+      }),
+    calendarDialog,
   )
   // in each group, left to right: the arrow pointing left, the month or year, the arrow pointing right
   expect(controls, 'arrows point outwards').toEqual([
     ['<', 'text', '>'],
     ['<', 'text', '>'],
   ])
-  const labels = await tab.evaluate(() => [...document.querySelectorAll('.v-overlay--active .birth-day-picker [aria-label]')].map((el) => el.getAttribute('aria-label') ?? ''))
+  const labels = await tab.evaluate((dialog) => [...document.querySelectorAll(`${dialog} .birth-day-picker [aria-label]`)].map((el) => el.getAttribute('aria-label') ?? ''), calendarDialog)
   expect(labels.filter((l) => l.includes(',')), 'Latin commas in the calendar').toEqual([])
   expect(labels.some((l) => l.includes('،')), 'the month and year buttons say what they do').toBe(true)
   await shot(tab, `narrow-${width}-calendar`)
   // a day picked shows its weekday with a Persian comma in the header
   await pickFirstDay(tab)
-  await until(tab, (s) => !document.querySelector(`.v-overlay--active ${s}`), CALENDAR, 'the calendar to close')
+  await dialogGone(tab, `${calendarDialog} ${CALENDAR}`, 'the calendar to close')
   await tab.click('#profile-birth-day')
-  await shown(tab, '.v-overlay--active .v-date-picker-header__content')
-  expect(await text(tab, '.v-overlay--active .v-date-picker-header__content')).toMatch(/^\S+، [۰-۹]+ \S+$/)
-  await fits(tab, 'calendar with a date', '.v-overlay--active')
+  await shown(tab, `${calendarDialog} .v-date-picker-header__content`)
+  expect(await text(tab, `${calendarDialog} .v-date-picker-header__content`)).toMatch(/^\S+، [۰-۹]+ \S+$/)
+  await fits(tab, 'calendar with a date', calendarDialog)
   await tab.press('Escape')
-  await until(tab, (s) => !document.querySelector(`.v-overlay--active ${s}`), CALENDAR, 'the calendar to close')
+  await dialogGone(tab, `${calendarDialog} ${CALENDAR}`, 'the calendar to close')
 }
 
 async function dashboardScreens(tab: Tab, width: number): Promise<void> {
@@ -431,8 +434,8 @@ describe('the keyboard on a busy button sends nothing more than a tap', () => {
       ['#profile-relationship', t('MOTHER')],
     ] as const) {
       await tab.click(`${SELECT_FIELD}:has(${field})`)
-      await tab.click('.v-overlay--active [role="option"]', { text: choice })
-      await until(tab, () => !document.querySelector('.v-overlay--active [role="option"]'), undefined, 'the options to close')
+      await tab.click(`${await openMenu(tab)} [role="option"]`, { text: choice })
+      await menuGone(tab)
     }
     await withFault({ task: 'set_user_profile_params', mode: 'delay', delayMs: 2500 }, async () => {
       await pressWhileBusy(tab, t('SAVE'))

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './build'
 import type { Tab } from './engines'
 import { APP } from './ports'
-import { DRAWER_ENTRY, frames, journey, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute } from './steps'
+import { DRAWER_ENTRY, frames, journey, openDrawer, shot, shown, still, t, text, until, waitForLog, waitForRoute, DIALOG, MESSAGE, dialogButton } from './steps'
 
 const j = journey({ reset: 'never' })
 
@@ -15,19 +15,19 @@ afterAll(() => {
 
 const entryScript = (tab: Tab) => tab.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
 const updateDialogShown = (tab: Tab) =>
-  tab.evaluate((text) => [...document.querySelectorAll('.v-overlay--active')].some((o) => o.getClientRects().length > 0 && (o.textContent ?? '').includes(text)), t('NEW_UPDATE_AVAILABLE'))
+  tab.evaluate(({ dialog, text }) => [...document.querySelectorAll(dialog)].some((o) => o.getClientRects().length > 0 && (o.textContent ?? '').includes(text)), { dialog: DIALOG, text: t('NEW_UPDATE_AVAILABLE') })
 /** The dialog's text anywhere in the page, drawn or not. */
 const updateDialogPresent = (tab: Tab) => tab.evaluate((text) => (document.body.textContent ?? '').includes(text), t('NEW_UPDATE_AVAILABLE'))
 
 /** How many lines the dialog's text takes, and its letter spacing. */
 const dialogText = (tab: Tab) =>
-  tab.evaluate(() => {
-    const text = document.querySelector('.v-overlay--active [role="alertdialog"] .v-card-text')!
+  tab.evaluate((message) => {
+    const text = document.querySelector(`${message} .update-text`)!
     const range = document.createRange()
     range.selectNodeContents(text)
     const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
     return { lines: tops.size, tracking: getComputedStyle(text).letterSpacing }
-  })
+  }, MESSAGE)
 
 /** A guest whose page is controlled by the worker of the build deployed now, shown the home screen. */
 async function controlledGuestHome(tab: Tab): Promise<void> {
@@ -63,16 +63,16 @@ describe('a new build', () => {
     // and at 320 px the dialog stays inside the screen
     await tab.resize({ width: 320, height: 844 })
     await still(tab)
-    const box = await tab.evaluate(() => {
-      const r = document.querySelector('.v-overlay--active [role="alertdialog"]')!.getBoundingClientRect()
+    const box = await tab.evaluate((message) => {
+      const r = document.querySelector(message)!.getBoundingClientRect()
       return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth }
-    })
+    }, MESSAGE)
     expect(box.left).toBeGreaterThanOrEqual(0)
     expect(box.right).toBeLessThanOrEqual(box.width)
     await shot(tab, 'offline-update-dialog-320')
     await tab.resize({ width: 390, height: 844 })
 
-    await tab.click('.v-overlay--active button', { text: t('DOWNLOAD_THE_NEW_VERSION') })
+    await dialogButton(tab, t('DOWNLOAD_THE_NEW_VERSION'))
     // a new document: its clock starts after the one the button was pressed in
     await expect.poll(() => tab.evaluate(() => performance.timeOrigin).catch(() => 0), { timeout: 15_000 }).toBeGreaterThan(loadedAt)
     // served by the new worker straight away, not by the old one on the way out

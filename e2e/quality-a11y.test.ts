@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { describeFindings, scanA11yTab, type AxeFinding } from './a11y'
 import { describeViolations, type CspViolation } from './csp'
 import type { Tab } from './engines'
-import { DEMO_ACCOUNTS, DRAWER_OPEN, GAMES, go, idle, journey, messageShown, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, type Account } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_OPEN, GAMES, go, idle, journey, messageShown, persianDigits, plain, shot, shown, signIn, still, t, text, until, visible, waitForRoute, welcome, DIALOG, MESSAGE, dialogButton, openMenu, type Account } from './steps'
 
 // Pages inside frames belong to the site and the video player, not to the app; each frame
 // itself must still carry a title.
@@ -50,7 +50,7 @@ async function focus(tab: Tab, selector: string, text?: string): Promise<void> {
   )
 }
 
-const OK = (tab: Tab) => tab.click('.v-overlay--active button', { text: t('OK') })
+const OK = (tab: Tab) => dialogButton(tab, t('OK'))
 const DISCOUNT = `input[aria-label="${t('DISCOUNT_CODE')}"], input[placeholder="${t('DISCOUNT_CODE')}"]`
 
 async function openCategory(tab: Tab, title: string): Promise<void> {
@@ -102,10 +102,10 @@ describe('axe-core finds no serious or critical violation', () => {
     await tab.fill('#login-mobile', '09120000000')
     await tab.fill('#login-password', 'wrong-pass')
     await tab.click('.login-page button[type="submit"]')
-    await until(tab, () => Boolean(document.querySelector('.v-overlay--active [role="alertdialog"], .v-overlay--active .v-card')), undefined, 'the refusal dialog')
+    await until(tab, (s) => Boolean(document.querySelector(s)), `${MESSAGE}, ${DIALOG} [role="status"]`, 'the refusal dialog')
     await sweep(tab, 'login, refused dialog')
     await tab.press('Escape')
-    if (await visible(tab, '.v-overlay--active button', t('OK'))) await OK(tab)
+    if (await visible(tab, `${DIALOG} button`, t('OK'))) await OK(tab)
     await go(tab, '/RegisterPage')
     await sweep(tab, 'registration, first stage')
     await go(tab, '/HomePage')
@@ -149,7 +149,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await sweep(tab, 'checkout')
     await tab.fill(DISCOUNT, 'NOTACODE')
     await tab.click('.apply-code')
-    await shown(tab, '.v-overlay--active', t('INVALID_DISCOUNT_COUPON'))
+    await shown(tab, DIALOG, t('INVALID_DISCOUNT_COUPON'))
     await sweep(tab, 'checkout, refused code')
     await OK(tab)
     await tab.click('.agreement')
@@ -275,7 +275,7 @@ describe('the keyboard', () => {
       },
       '.apply-code',
       async (tab) => {
-        await focus(tab, '.v-overlay--active button', t('OK'))
+        await focus(tab, `${DIALOG} button`, t('OK'))
         await tab.press('Enter')
       },
     ],
@@ -295,11 +295,12 @@ describe('the keyboard', () => {
     await arrive(tab)
     await focus(tab, opener)
     await tab.press('Enter')
-    await shown(tab, '.v-overlay--active .v-overlay__content')
+    await shown(tab, DIALOG)
     await still(tab)
     // round past the last stop, then back past the first one
     const stops = await tab.evaluate(
-      () => [...document.querySelectorAll<HTMLElement>('.v-overlay--active .v-overlay__content *')].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
+      (dialog) => [...document.querySelectorAll<HTMLElement>(`${dialog} *`)].filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0).length,
+      DIALOG,
     )
     expect(stops).toBeGreaterThan(0)
     // WebKit: WebKitWebDriver delivers Shift+Tab as a key named "Unidentified" (with shiftKey), which
@@ -308,7 +309,7 @@ describe('the keyboard', () => {
     for (const key of [...Array<string>(stops + 2).fill('Tab'), ...Array<string>(back).fill('Shift+Tab')]) {
       await tab.press(key)
       const where = await tab.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))
-      expect(await focused(tab, '.v-overlay--active'), `${key} left the dialog for ${where}`).toBe(true)
+      expect(await focused(tab, DIALOG), `${key} left the dialog for ${where}`).toBe(true)
     }
     await close(tab)
     await still(tab)
@@ -322,7 +323,7 @@ describe('the keyboard', () => {
     await shown(tab, '.filter-dialog')
     await focus(tab, '.filter-dialog input')
     await tab.press('ArrowDown')
-    await shown(tab, '.v-overlay--active [role="option"]')
+    await shown(tab, `${await openMenu(tab)} [role="option"]`)
     await still(tab)
     await tab.press('ArrowDown')
     await tab.press('Enter')

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromeOf, fallForIt, hostileParts, layoutPayloads, startCatcher, type Catcher } from './hostile-layout'
 import { PAYLOADS, TEMPLATE_MARK } from './payloads'
 import { APP, SITE } from './ports'
-import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, type Journey, type Session } from './steps'
+import { DEMO_ACCOUNTS, go, idle, journey, settled, shot, signIn, still, t, waitForRoute, DIALOG, type Journey, type Session } from './steps'
 
 // Members the app parses, sends back or builds addresses from: changing them would stop the
 // journey, not test the display. Everything else that is text gets a payload.
@@ -153,7 +153,7 @@ describe('payloads in every shown reply member', () => {
     await page.locator('.filter-row').first().waitFor()
     await expectClean('filtered list')
     await tap(page, '.filter-button')
-    await page.locator('.v-overlay--active .filter-dialog').waitFor()
+    await page.locator(`${DIALOG} .filter-dialog`).waitFor()
     await expectClean('filter dialog')
     await page.keyboard.press('Escape')
     await tap(page, '.filter-row')

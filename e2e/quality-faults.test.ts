@@ -27,6 +27,7 @@ import {
   waitForRoute,
   welcome,
   withFault,
+  SPINNER,
   type Session,
 } from './steps'
 
@@ -274,7 +275,7 @@ describe('a slow reply', () => {
       const reply = settled(page, task, 5000).finally(() => (answered = true))
       await go(page, path)
       // the spinner is up while the reply is still on its way
-      await page.locator('.v-overlay--active .v-progress-circular').first().waitFor()
+      await page.locator(SPINNER).first().waitFor()
       expect(answered).toBe(false)
       await reply
       await idle(page)
@@ -297,7 +298,7 @@ describe('replies that lack a member or give it the wrong type', () => {
       await go(page, path)
       await reply
       await idle(page)
-      await visible(page, '.v-alert')
+      await visible(page, '[role="alert"]')
       await expect(page.locator('.item-name-row, .item-image-row').count()).resolves.toBe(0)
     })
     expect(errors).toEqual([])

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeViolations, type CspViolation } from './csp'
 import type { SentRequest, Tab } from './engines'
 import { APP, SITE } from './ports'
-import { DRAWER_ENTRY, appLog, freshMobile, go, idle, journey, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome } from './steps'
+import { DRAWER_ENTRY, appLog, freshMobile, go, idle, journey, openDrawer, register, server, shown, still, storageSnapshot, t, until, waitForRoute, welcome, DIALOG, dialogButton } from './steps'
 
 const FIRST = 'zq&Secret-4417'
 const SECOND = 'zq+Other/8812 x'
@@ -95,8 +95,8 @@ describe('the password', () => {
     await tab.fill('#profile-password', SECOND)
     await tab.fill('#profile-confirm-password', SECOND)
     await tab.click('.save-account')
-    await shown(tab, '.v-overlay--active', t('PASSWORD_UPDATED'))
-    await tab.click('.v-overlay--active button', { text: t('OK') })
+    await shown(tab, DIALOG, t('PASSWORD_UPDATED'))
+    await dialogButton(tab, t('OK'))
 
     // a restart signs in silently with the stored (new) password, and the forum gets it too
     await tab.goto('about:blank')

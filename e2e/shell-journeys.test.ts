@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { engineName, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, LOGIN_SUBMIT, appLog, count, drawerEntry, guestHome, homeStatus, journey, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, DRAWER_OPEN, LOGIN_SUBMIT, appLog, count, drawerEntry, guestHome, homeStatus, journey, openDrawer, overflow, persianDigits, plain, shot, shown, signIn, still, submitLogin, t, text, toLogin, until, waitForRoute, welcome, MESSAGE, dialogGone } from './steps'
 
 const j = journey()
 const engine = engineName()
@@ -179,7 +179,7 @@ describe('login', () => {
     await submitLogin(tab, tried)
     await shown(tab, '[role="alertdialog"]', t('LOGIN_ERROR'))
     await tab.click('[role="alertdialog"] button', { text: t('OK') })
-    await until(tab, () => !document.querySelector('.v-overlay--active [role="alertdialog"]'), undefined, 'the dialog to close')
+    await dialogGone(tab, MESSAGE)
     const fields = await tab.evaluate(() => ['#login-mobile', '#login-password'].map((s) => document.querySelector<HTMLInputElement>(s)!.value))
     expect(fields).toEqual([tried.mobile, tried.password])
     expect(await tab.evaluate((s) => document.querySelector<HTMLButtonElement>(s)!.disabled, LOGIN_SUBMIT)).toBe(false)

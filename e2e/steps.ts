@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import catalogue from '../src/core/catalogue.json' with { type: 'json' }
+import { CONTROL_NAMES } from '../src/core/control-names'
 import { AGE_BRACKETS, CATEGORIES, FIELDS, GAMES as GAME_SEEDS } from '../server/content-data'
 import { DEMO_ACCOUNTS, DEMO_CODES, DEMO_IDS } from '../server/demo'
 import { PLANS } from '../server/seed'
@@ -303,7 +304,47 @@ export async function waitForLog(on: InPage, line: string, timeout = 20_000): Pr
 
 // ---- waits on what the screen shows
 
-const SPINNER = '.v-overlay--active .v-progress-circular'
+// Dialogs are found as assistive technology finds them, by their role and name, and as open or on their
+// way out by their own `data-dialog` (the toolkit's classes follow its animations, and a dialog kept in
+// the page stays there closed).
+
+const quoted = (text: string): string => `"${text.replace(/["\\]/g, '\\$&')}"`
+
+/** A dialog that is open, not one on its way out; by its accessible name when one is given. */
+export const openDialog = (name?: string): string => `[role="dialog"][data-dialog="open"]${name === undefined ? '' : `[aria-label=${quoted(name)}]`}`
+
+/** Any dialog that is open. */
+export const DIALOG = openDialog()
+
+/** Any dialog still drawn: open, or on its way out with its scrim still over the page. */
+export const DRAWN_DIALOG = '[role="dialog"]:is([data-dialog="open"], [data-dialog="leaving"])'
+
+/** The message of an open dialog (a result, a refusal, the update prompt): its alert dialog inside. */
+export const MESSAGE = `${DIALOG} [role="alertdialog"]`
+
+/** The spinner of an open dialog, the progress bar named for the wait: the loading dialog's, or a result dialog's while it waits. */
+export const SPINNER = `${DIALOG} [role="progressbar"][aria-label=${quoted(CONTROL_NAMES.loading)}]`
+
+/** Taps the button of that text in the open dialog (or in `within`). */
+export async function dialogButton(on: InPage, text: string, within = DIALOG): Promise<void> {
+  await tabOf(on).click(`${within} button`, { text })
+}
+
+/** The dialog `selector` finds (any open one unless told) has closed or is on its way out. */
+export async function dialogGone(on: InPage, selector = DIALOG, what = 'the dialog to close'): Promise<void> {
+  await until(on, (s) => !document.querySelector(s), selector, what)
+}
+
+/** The box of the list of options that is open now: the one its field, a combobox, says it has expanded. */
+export async function openMenu(on: InPage): Promise<string> {
+  const id = await until(on, () => document.querySelector('[role="combobox"][aria-expanded="true"]')?.getAttribute('aria-controls'), undefined, 'an open list of options')
+  return `[id=${quoted(String(id))}]`
+}
+
+/** The list of options has closed: no field says it is expanded. */
+export async function menuGone(on: InPage): Promise<void> {
+  await until(on, () => !document.querySelector('[role="combobox"][aria-expanded="true"]'), undefined, 'the options to close')
+}
 
 /** The loading dialog has gone (or never came). */
 export async function idle(on: InPage, timeout = 15_000): Promise<void> {
@@ -516,13 +557,11 @@ export async function pickFirstDay(on: InPage): Promise<void> {
   await tab.click(CALENDAR_DAY, { index: at })
 }
 
-const RESULT_DIALOG = '.v-overlay--active [role="alertdialog"]'
-
 /** The OK of the result dialog that is open now, after checking its text. */
 export async function closeResult(on: InPage, text: string): Promise<void> {
-  await shown(on, RESULT_DIALOG, text)
-  await tabOf(on).click(`${RESULT_DIALOG} button`, { text: t('OK') })
-  await until(on, (s) => !document.querySelector(s), RESULT_DIALOG, 'the result dialog to close')
+  await shown(on, MESSAGE, text)
+  await dialogButton(on, t('OK'), MESSAGE)
+  await dialogGone(on, MESSAGE, 'the result dialog to close')
 }
 
 // ---- content

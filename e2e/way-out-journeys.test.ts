@@ -6,14 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CONTROL_NAMES } from '../src/core/control-names'
 import { engineName, playwrightPage, type Tab } from './engines'
 import { APP } from './ports'
-import { DEMO_ACCOUNTS, DRAWER_ENTRY, GAMES, appLog, closeResult, go, idle, journey, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome } from './steps'
+import { DEMO_ACCOUNTS, DRAWER_ENTRY, GAMES, appLog, closeResult, go, idle, journey, openDrawer, overflow, plain, setFault, shot, shown, signIn, still, t, text, until, value, waitForRoute, welcome, MESSAGE, SPINNER, dialogButton } from './steps'
 
 const j = journey({ reset: 'once' })
 const NARROW = { width: 320, height: 844 }
 const PHONE = { width: 390, height: 844 }
 const BACK = '.back-button button'
 const NAV = '.bottom-nav button'
-const SPINNER_UP = '.v-overlay--active .v-progress-circular'
 // the app's own text for a request that brought no reply (src/core/messages.ts)
 const NO_REPLY = 'ارتباط با سرور برقرار نشد'
 
@@ -38,7 +37,7 @@ function atMiddle(tab: Tab, selector: string, index = 0): Promise<{ reached: boo
 
 /** The spinner is up, the failure (or nothing yet) is in, and the control still takes the tap. */
 async function reachable(tab: Tab, selector: string, index = 0): Promise<void> {
-  await shown(tab, SPINNER_UP)
+  await shown(tab, SPINNER)
   // a drawer that led here may still be fading out over the bars
   await still(tab)
   expect(await atMiddle(tab, selector, index)).toEqual({ reached: true, found: expect.any(String) })
@@ -139,7 +138,7 @@ describe('a screen whose first request fails', () => {
     await setFault({ task: '*', mode: 'reset' })
     for (const [name, path] of [['categories', '/EducationCategories'], ['profile', '/UserProfile']] as const) {
       await go(tab, path)
-      await until(tab, (s) => Boolean(document.querySelector(s)), SPINNER_UP, 'the spinner')
+      await until(tab, (s) => Boolean(document.querySelector(s)), SPINNER, 'the spinner')
       await shots(tab, `way-out-${name}`)
       expect((await atMiddle(tab, path === '/UserProfile' ? BACK : NAV)).reached).toBe(true)
     }
@@ -151,12 +150,12 @@ describe('a screen whose first request fails', () => {
     await setFault({ task: 'get_user_profile', mode: 'reset' })
     await tab.click(PROFILE_BUTTON)
     await waitForRoute(tab, '/UserProfile')
-    await shown(tab, SPINNER_UP)
+    await shown(tab, SPINNER)
     const focusOn = (selector: string) =>
       tab.evaluate((s) => {
         document.querySelector<HTMLElement>(s)?.focus()
         const a = document.activeElement
-        return a ? `${a.tagName.toLowerCase()}${a.closest('.back-button') ? ' in the back bar' : ''}${a.closest('.v-overlay__content') ? ' in the dialog' : ''}` : 'none'
+        return a ? `${a.tagName.toLowerCase()}${a.closest('.back-button') ? ' in the back bar' : ''}${a.closest('[role="dialog"]') ? ' in the dialog' : ''}` : 'none'
       }, selector)
     // a field under the scrim gives focus back to the dialog; the back bar keeps it
     expect(await focusOn('.profile-page input')).toBe('div in the dialog')
@@ -205,11 +204,11 @@ describe('a sign-in that gets no reply', () => {
     await signIn(tab, DEMO_ACCOUNTS.active)
     await setFault({ task: 'loginJoomlaUser', mode: 'reset' })
     await tab.goto(APP)
-    await until(tab, (text) => [...document.querySelectorAll('.v-overlay--active [role="alertdialog"]')].some((d) => (d.textContent ?? '').includes(text)), NO_REPLY, 'the message', 10_000)
+    await until(tab, ({ message, text }) => [...document.querySelectorAll(message)].some((d) => (d.textContent ?? '').includes(text)), { message: MESSAGE, text: NO_REPLY }, 'the message', 10_000)
     expect(await hashPath(tab)).toBe('/')
     await shots(tab, 'way-out-start')
-    expect(await atMiddle(tab, '.v-overlay--active [role="alertdialog"] button')).toEqual({ reached: true, found: expect.any(String) })
-    await tab.click('.v-overlay--active [role="alertdialog"] button', { text: t('OK') })
+    expect(await atMiddle(tab, `${MESSAGE} button`)).toEqual({ reached: true, found: expect.any(String) })
+    await dialogButton(tab, t('OK'), MESSAGE)
     await waitForRoute(tab, '/Welcome')
     await shown(tab, '.welcome-page')
     expect(await storedUserId(tab)).toBe(String(DEMO_ACCOUNTS.active.userId))
@@ -229,8 +228,8 @@ describe('a sign-in that gets no reply', () => {
     await tab.fill('#login-password', DEMO_ACCOUNTS.active.password)
     await setFault({ task: 'loginJoomlaUser', mode: 'not-json' })
     await tab.click('.login-page button[type="submit"]')
-    await shown(tab, '.v-overlay--active [role="alertdialog"]', NO_REPLY)
-    expect(await text(tab, '.v-overlay--active [role="alertdialog"]')).not.toContain(plain(t('LOGIN_ERROR')))
+    await shown(tab, MESSAGE, NO_REPLY)
+    expect(await text(tab, MESSAGE)).not.toContain(plain(t('LOGIN_ERROR')))
     await shots(tab, 'way-out-login')
     await setFault({ task: 'loginJoomlaUser', mode: 'none' })
     await closeResult(tab, NO_REPLY)

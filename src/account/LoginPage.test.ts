@@ -9,7 +9,7 @@ import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { MESSAGES } from '../core/messages'
 import { getText } from '../core/texts'
 import LoginPage from './LoginPage.vue'
-import { fakeServer, mountScreen, settle, type Sent } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -188,7 +188,7 @@ describe('submitLogin', () => {
     const ok = [...dialog.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(getText('OK')))!
     ok.click()
     await settle()
-    await vi.waitFor(() => expect(document.querySelector('.v-overlay--active [role="alertdialog"]')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector(`${OPEN_DIALOG} [role="alertdialog"]`)).toBeNull())
     expect(loginButton().getAttribute('aria-busy')).not.toBe('true')
     expect(loginButton().disabled).toBe(false)
     expect(sessionStore.getUserId()).toBe('0')

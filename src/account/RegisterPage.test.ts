@@ -6,7 +6,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import RegisterPage from './RegisterPage.vue'
-import { fakeServer, mountScreen, pressKey, settle, type Sent } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, pressKey, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -264,7 +264,7 @@ describe('a busy button ignores Enter and Space as it ignores taps', () => {
     expect(server.of('verify_registration_code')).toHaveLength(1)
     server.last('verify_registration_code')!.reply({ verify: false, errorMessage: 'ERROR' })
     await settle()
-    document.querySelector<HTMLButtonElement>('.v-overlay--active button')!.click()
+    document.querySelector<HTMLButtonElement>(`${OPEN_DIALOG} button`)!.click()
     await settle()
     await pressKey(confirm, 'Enter')
     expect(server.of('verify_registration_code')).toHaveLength(2)

@@ -6,7 +6,7 @@ import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
 import UserProfile from './UserProfile.vue'
-import { fakeServer, mountScreen, pressKey, settle, type Sent } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, pressKey, settle, type Sent } from '../testing'
 
 let wrapper: VueWrapper
 let server: ReturnType<typeof fakeServer>
@@ -21,7 +21,7 @@ const REFUSED = '{"ok":false,"error":"ERROR","reason":"BAD_INPUT","detail":"fiel
 const login = { user_id: 7, name: 'سارا امینی', has_active_subscribe: 1, date_of_birth: { year: 3, month: 2, day: 0 }, child_name: 'آوا', your_relationship: 'مادر', child_gender: 'دختر' }
 
 const input = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!
-const dialogText = () => document.querySelector('.v-overlay--active .v-card')?.textContent ?? ''
+const dialogText = () => document.querySelector(OPEN_DIALOG)?.textContent ?? ''
 const saveChild = () => document.querySelector<HTMLButtonElement>('button.save-child')!
 const saveAccount = () => document.querySelector<HTMLButtonElement>('button.save-account')!
 
@@ -115,7 +115,7 @@ describe('child form', () => {
     expect(server.of('loginJoomlaUser')).toHaveLength(0)
     expect(sessionStore.getUserProfile()).toEqual(stored)
     expect(logEntries()).toContain(reply)
-    document.querySelector<HTMLButtonElement>('.v-overlay--active .v-card-actions button')!.click()
+    document.querySelector<HTMLButtonElement>(`${OPEN_DIALOG} [role="alertdialog"] button`)!.click()
     await settle()
     expect(input('profile-child-name').value).toBe(longName)
     expect(input('profile-birth-day').value).toBe('۱۳۹۹/۱۲/۳۰')
@@ -136,7 +136,7 @@ describe('child form', () => {
   it('leaves the spinner up when the profile cannot be read', async () => {
     server.answer('get_user_profile', { fields: [{ value: 'آوا' }] })
     await open()
-    expect(document.querySelector('.v-overlay--active [role="status"]')).not.toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} [role="status"]`)).not.toBeNull()
     expect(logEntries().some((e) => e.startsWith('error'))).toBe(true)
   })
 })
@@ -179,7 +179,7 @@ describe('password change', () => {
     await type(input('profile-confirm-password'), 'new1')
     saveAccount().click()
     await settle()
-    document.querySelector<HTMLButtonElement>('.v-overlay--active .v-card-actions button')!.click()
+    document.querySelector<HTMLButtonElement>(`${OPEN_DIALOG} [role="alertdialog"] button`)!.click()
     await settle()
     saveChild().click()
     await settle()

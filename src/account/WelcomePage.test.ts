@@ -2,7 +2,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, settle } from '../testing'
 import WelcomePage from './WelcomePage.vue'
 
 let wrapper: VueWrapper
@@ -25,7 +25,7 @@ it.each([
   wrapper = mounted.wrapper
   expect(document.body.textContent).toContain(getText('WELCOME'))
   // the loading dialog closes at once: nothing to load
-  expect(document.querySelector('.v-overlay--active')).toBeNull()
+  expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(getText(key)))!.click()
   await settle()
   expect(mounted.router.currentRoute.value.path).toBe(path)

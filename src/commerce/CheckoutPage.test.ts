@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, settle } from '../testing'
 import CheckoutPage from './CheckoutPage.vue'
 
 const opened = vi.hoisted(() => ({ urls: [] as string[], reloads: 0, native: false }))
@@ -99,7 +99,7 @@ describe('bill', () => {
     await open()
     expect(server.sent).toEqual([])
     expect(document.querySelector('.bill')).toBeNull()
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 
   it.each([['missing', undefined], ['null', null], ['blank', ' '], ['a word', 'رایگان'], ['not finite', '1e400'], ['a record', {}]])(
@@ -109,7 +109,7 @@ describe('bill', () => {
       await open()
       expect(server.sent).toEqual([])
       expect(document.querySelector('.bill')).toBeNull()
-      expect(document.querySelector('.v-overlay--active')).toBeNull()
+      expect(document.querySelector(OPEN_DIALOG)).toBeNull()
     },
   )
 
@@ -118,14 +118,14 @@ describe('bill', () => {
     server.answer('get_invoice', { url: 'http://x/' })
     await open()
     expect(document.querySelector('.bill')).toBeNull()
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 
   it('keeps the spinner and logs the failure of the invoice request', async () => {
     choose(450_000)
     server.answer('get_invoice', '<html>')
     await open()
-    expect(document.querySelector('.v-overlay--active [role="status"]')).not.toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} [role="status"]`)).not.toBeNull()
     expect(logEntries().length).toBe(1)
   })
 })
@@ -165,12 +165,12 @@ describe('discount code', () => {
     choose(450_000)
     await open()
     await applyCode('NOPE', { error })
-    expect(text('.v-overlay--active [role="alertdialog"]')).toContain(shown)
+    expect(text(`${OPEN_DIALOG} [role="alertdialog"]`)).toContain(shown)
     expect(text('.total')).toContain('490,500')
     expect(codeInput().disabled).toBe(false)
-    button('.v-overlay--active [role="alertdialog"] button').click()
+    button(`${OPEN_DIALOG} [role="alertdialog"] button`).click()
     await settle()
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 
   // read as 0 these made the order look paid: "complete order" completed nothing
@@ -186,7 +186,7 @@ describe('discount code', () => {
     await open()
     await applyCode('ODD', reply)
     expect(logEntries().filter((e) => e.startsWith('error '))).toHaveLength(1)
-    expect(document.querySelector('.v-overlay--active [role="status"]')).not.toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} [role="status"]`)).not.toBeNull()
     expect(text('.code-discount-line')).toBeNull()
     expect(text('.total')).toContain('490,500')
     expect(text('.finish')).toBe(getText('ONLINE_PAYMENT'))
@@ -258,11 +258,11 @@ describe('agreement and payment', () => {
     button('.finish').click()
     await settle()
     expect(opened.urls).toEqual([])
-    expect(text('.v-overlay--active [role="alertdialog"]')).toContain(getText('ERROR'))
+    expect(text(`${OPEN_DIALOG} [role="alertdialog"]`)).toContain(getText('ERROR'))
     expect(logEntries()).toHaveLength(1)
-    button('.v-overlay--active [role="alertdialog"] button').click()
+    button(`${OPEN_DIALOG} [role="alertdialog"] button`).click()
     await settle()
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
     expect(text('.total')).toContain('490,500')
   })
 })

@@ -5,7 +5,7 @@ import { clearLog, logEntries } from '../core/log'
 import { NavigationState } from '../core/navigation-state'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, settle } from '../testing'
 import SubscribePlans from './SubscribePlans.vue'
 
 let wrapper: VueWrapper
@@ -55,7 +55,7 @@ describe('plan cards', () => {
     expect(flat(discounted.querySelector('.final-price'))).toBe(`306,250 ${getText('CURRENCY_SYMBOL')}`)
     expect(plain.querySelector('s, .badge')).toBeNull()
     expect(flat(plain.querySelector('.final-price'))).toBe(`1,200,000 ${getText('CURRENCY_SYMBOL')}`)
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 
   it('still draws its cards when the browser reports a language tag Intl refuses', async () => {
@@ -99,7 +99,7 @@ describe('plan cards', () => {
     server.answer('availablePlansForUser', reply)
     await open()
     expect(cards()).toEqual([])
-    expect(document.querySelector('.v-overlay--active [role="status"]') !== null).toBe(spinner)
+    expect(document.querySelector(`${OPEN_DIALOG} [role="status"]`) !== null).toBe(spinner)
     expect(logEntries().some((e) => e.startsWith('error'))).toBe(spinner)
   })
 })

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearLog, logEntries } from '../core/log'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
 import { getText } from '../core/texts'
-import { fakeServer, mountScreen, settle } from '../testing'
+import { fakeServer, mountScreen, OPEN_DIALOG, settle } from '../testing'
 import UserSubscriptions from './UserSubscriptions.vue'
 
 let wrapper: VueWrapper
@@ -77,7 +77,7 @@ describe('orders', () => {
     expect(server.of('userProfileData').length).toBe(2)
     expect(cards().length).toBe(1)
     expect(logEntries()).toContain('{"removed":true}')
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 
   it('keeps the list when the removal fails, and does not fetch it again', async () => {
@@ -105,6 +105,6 @@ describe('orders', () => {
     server.answer('userProfileData', reply)
     await open()
     expect(cards()).toEqual([])
-    expect(document.querySelector('.v-overlay--active')).toBeNull()
+    expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   })
 })

@@ -5,6 +5,7 @@ import { h } from 'vue'
 import { VApp } from 'vuetify/components'
 import { getText } from '../core/texts'
 import { createTheme } from '../shell/vuetify'
+import { openMenu } from '../testing'
 import ChipMultiSelect from './ChipMultiSelect.vue'
 
 const ITEMS = [
@@ -34,7 +35,7 @@ async function type(text: string) {
   input().dispatchEvent(new Event('input'))
   await settle()
 }
-const menuTexts = () => [...document.querySelectorAll('.v-overlay--active [role="option"]')].map((i) => i.textContent?.trim())
+const menuTexts = () => [...(openMenu()?.querySelectorAll('[role="option"]') ?? [])].map((i) => i.textContent?.trim())
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -6,7 +6,7 @@ import { NavigationState } from '../core/navigation-state'
 import { getText } from '../core/texts'
 import ChipMultiSelect from './ChipMultiSelect.vue'
 import { mountContent, REPEATED_ID_COUNT, repeatedIdRows, repeatedIdTitles } from '../testing/content'
-import { fakeServer, resetSession, settle, spinnerShown, text, type Sent } from '../testing'
+import { fakeServer, OPEN_DIALOG, resetSession, settle, spinnerShown, text, type Sent } from '../testing'
 
 const GAMES = { id: '8', title: 'بازی‌های آموزشی', icon: 'fal fa-puzzle-piece' }
 const FILTERS = {
@@ -188,7 +188,7 @@ describe('the filter dialog', () => {
     expect(document.querySelector('.filter-dialog')).not.toBeNull()
     list.reply(page(2))
     await settle()
-    expect(document.querySelector('.v-overlay--active .filter-dialog')).toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} .filter-dialog`)).toBeNull()
   })
 
   it('applying with nothing changed asks for page 1 again', async () => {
@@ -265,7 +265,7 @@ describe('saved selections', () => {
     await press(getText('REMOVE_ALL_FILTER'))
     // remove-all sends nothing and leaves the dialog open
     expect(server.of('get_filtered_games')).toHaveLength(2)
-    expect(document.querySelector('.v-overlay--active .filter-dialog')).not.toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} .filter-dialog`)).not.toBeNull()
     expect(select('مهارت').props('modelValue')).toEqual([])
     await press(getText('APPLY_AND_SHOW_RESULT'))
     expect(filterPairs(server.last('get_filtered_games'))).toEqual([])
@@ -309,10 +309,10 @@ describe('the list', () => {
     await open()
     const rows = [...document.querySelectorAll('.filter-row')]
     expect(rows[0].querySelector('img')!.getAttribute('src')).toMatch(/images\/1\.jpg$/)
-    // drawn as the toolkit draws an icon, without a component per glyph
+    // plain glyphs, without a component per glyph
     expect([...rows[0].querySelectorAll('.field-row i')].map((i) => [i.className, i.getAttribute('aria-hidden')])).toEqual([
-      ['field-icon v-icon notranslate v-icon--size-small fal fa-child', 'true'],
-      ['field-icon v-icon notranslate v-icon--size-small fal fa-clock', 'true'],
+      ['field-icon glyph glyph--small notranslate fal fa-child', 'true'],
+      ['field-icon glyph glyph--small notranslate fal fa-clock', 'true'],
     ])
     expect(rows[0].querySelector('.category-line i')!.className).toContain('fal fa-folder-open')
     expect(rows[0].querySelectorAll('.field-row')).toHaveLength(1)
@@ -331,10 +331,10 @@ describe('the list', () => {
     expect(icons()).toEqual([])
     NavigationState.icons = [{ id: 11, icon: 'fal fa-child' }]
     await settle()
-    expect(icons()).toEqual(['field-icon v-icon notranslate v-icon--size-small fal fa-child'])
+    expect(icons()).toEqual(['field-icon glyph glyph--small notranslate fal fa-child'])
     NavigationState.icons = [{ id: '11', icon: 'fal fa-clock' }]
     await settle()
-    expect(icons()).toEqual(['field-icon v-icon notranslate v-icon--size-small fal fa-clock'])
+    expect(icons()).toEqual(['field-icon glyph glyph--small notranslate fal fa-clock'])
   })
 
   it('shows the no-result alert for an empty page and hides it while the next request is out', async () => {
@@ -359,7 +359,7 @@ describe('the list', () => {
     server.last('get_filtered_games')!.fail()
     await settle()
     expect(document.querySelectorAll('.filter-row')).toHaveLength(10)
-    expect(document.querySelector('.v-overlay--active .filter-dialog')).not.toBeNull()
+    expect(document.querySelector(`${OPEN_DIALOG} .filter-dialog`)).not.toBeNull()
     expect(NavigationState.page).toBe(1)
     expect(NavigationState.fieldsModels!['20']).toEqual(['حرکتی'])
   })

@@ -61,7 +61,7 @@ describe.each<[string, Expected]>([
       ['page_number', '1'],
     ])
     expect(spinnerShown()).toBe(true)
-    expect(document.querySelector('.v-alert')).toBeNull()
+    expect(document.querySelector('[role="alert"]')).toBeNull()
     expect(document.querySelector('h1')?.textContent).toBe(shows(kind.heading))
     expect(text()).toContain(shows(kind.description))
   })
@@ -73,7 +73,7 @@ describe.each<[string, Expected]>([
   ])('a %s list shows the alert: %s', async (_state, reply, alert) => {
     fakeServer({ [kind.task]: reply })
     ;({ unmount } = await mountContent(kind.route))
-    const shown = document.querySelector('.v-alert')
+    const shown = document.querySelector('[role="alert"]')
     expect(!!shown).toBe(alert)
     if (shown) {
       expect(shown.className).toContain(kind.alert.className)

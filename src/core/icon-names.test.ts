@@ -26,7 +26,7 @@ describe('FieldIconRow', () => {
   it('draws a server icon name with the icon font’s classes only', () => {
     NavigationState.icons = [{ id: 20, icon: 'fal fa-ruler position-fixed inset-0 h-screen' }]
     const wrapper = mount(FieldIconRow, { props: { field: { id: '20', value: 'حسی' } } })
-    expect(wrapper.find('i').classes().sort()).toEqual(['fa-ruler', 'fal', 'field-icon', 'notranslate', 'v-icon', 'v-icon--size-small'])
+    expect(wrapper.find('i').classes().sort()).toEqual(['fa-ruler', 'fal', 'field-icon', 'glyph', 'glyph--small', 'notranslate'])
     wrapper.unmount()
     NavigationState.icons = undefined
   })

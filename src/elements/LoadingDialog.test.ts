@@ -6,6 +6,7 @@ import { defineComponent, h, nextTick, onMounted, reactive } from 'vue'
 import { VApp, VAppBar, VBottomNavigation, VMain } from 'vuetify/components'
 import { createTheme } from '../shell/vuetify'
 import { CONTROL_NAMES } from '../core/control-names'
+import { OPEN_DIALOG } from '../testing'
 import LoadingDialog from './LoadingDialog.vue'
 
 /** A screen that starts with its flag set, as screens do, and clears it on mount when it has nothing to wait for. */
@@ -23,7 +24,7 @@ function screen(clearOnMount: boolean) {
   return { state, wrapper }
 }
 
-const spinner = () => document.querySelector('.v-overlay--active .v-progress-circular')
+const spinner = () => document.querySelector(`${OPEN_DIALOG} [role="progressbar"][aria-label="${CONTROL_NAMES.loading}"]`)
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -38,6 +39,7 @@ describe('LoadingDialog', () => {
     await nextTick()
     await nextTick()
     expect(spinner()).not.toBeNull()
+    expect(dialog()!.dataset.dialog).toBe('open')
     expect(dialog()!.getAttribute('aria-label')).toBe(CONTROL_NAMES.loading)
     // not modal to assistive technology: the bars it leaves uncovered stay live
     expect(dialog()!.hasAttribute('aria-modal')).toBe(false)
@@ -46,6 +48,7 @@ describe('LoadingDialog', () => {
     // the fade starts with the update that cleared the flag, and the dialog no longer counts as shown
     expect(spinner()).toBeNull()
     expect(dialog()!.classList.contains('loading-dialog--leaving')).toBe(true)
+    expect(dialog()!.dataset.dialog).toBe('leaving')
     await wait(200)
     expect(dialog()).toBeNull()
     state.openDialog = true
@@ -87,7 +90,7 @@ describe('LoadingDialog', () => {
     before.focus()
     const { state, wrapper } = screen(false)
     await flushPromises()
-    const content = dialog()!.querySelector<HTMLElement>('.v-overlay__content')!
+    const content = dialog()!.querySelector<HTMLElement>('.loading-dialog__content')!
     expect(document.activeElement).toBe(content)
     before.focus()
     expect(document.activeElement).toBe(content)
@@ -110,8 +113,8 @@ describe('LoadingDialog', () => {
     document.body.append(bar, covered)
     const { wrapper } = screen(false)
     await flushPromises()
-    const content = dialog()!.querySelector<HTMLElement>('.v-overlay__content')!
-    const scrim = dialog()!.querySelector('.v-overlay__scrim')!
+    const content = dialog()!.querySelector<HTMLElement>('.loading-dialog__content')!
+    const scrim = dialog()!.querySelector('.loading-dialog__scrim')!
     const hit = vi.spyOn(document, 'elementFromPoint').mockImplementation(() => scrim)
     covered.focus()
     expect(document.activeElement).toBe(content)

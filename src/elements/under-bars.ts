@@ -26,3 +26,6 @@ export function uncovered(target: Element): boolean {
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
   return hit !== null && target.contains(hit)
 }
+
+/** Whether the element is inside another overlay: a toolkit one (a dialog, a menu) or a loading dialog. */
+export const inOverlay = (target: Element): boolean => target.closest('.v-overlay, .loading-dialog') !== null

@@ -6,6 +6,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { VApp, VMain } from 'vuetify/components'
 import { setTransport } from '../core/api'
+import { CONTROL_NAMES } from '../core/control-names'
 import { setRunToken } from '../core/handshake'
 import { NavigationState } from '../core/navigation-state'
 import { installRouter } from '../core/router'
@@ -149,8 +150,17 @@ export const text = (): string => document.body.textContent ?? ''
 export const buttonWith = (label: string): HTMLElement | undefined =>
   [...document.querySelectorAll<HTMLElement>('button, .v-list-item')].find((b) => b.textContent?.includes(label))
 
+/** A dialog that is open, not one on its way out: by its role and its own `data-dialog`, as the journeys find it. */
+export const OPEN_DIALOG = '[role="dialog"][data-dialog="open"]'
+
 /** The spinner dialog is up (a closing dialog may linger in its leave transition). */
-export const spinnerShown = (): boolean => !!document.querySelector('.v-overlay--active .v-progress-circular')
+export const spinnerShown = (): boolean => !!document.querySelector(`${OPEN_DIALOG} [role="progressbar"][aria-label="${CONTROL_NAMES.loading}"]`)
+
+/** The box of the list of options that is open: the one the expanded combobox controls. */
+export const openMenu = (): Element | null => {
+  const id = document.querySelector('[role="combobox"][aria-expanded="true"]')?.getAttribute('aria-controls')
+  return id ? document.getElementById(id) : null
+}
 
 /**
  * A key on the focused button as a browser handles it: Enter clicks on the way down, Space on the way up,
