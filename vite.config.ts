@@ -19,7 +19,7 @@ export default defineConfig(({ mode, command }) => {
     // source maps are written, then moved beside the build (outputPlugin); the phone build needs no compressed copies
     plugins: [vue({ features: { optionsAPI: false } }), vuetify({ autoImport: true }), iconStylesheetPlugin(), ...firstPaintPlugin(import.meta.dirname), ...pwaPlugin(), ...cspPlugin(settings), ...outputPlugin(settings, { precompress: process.env.TILVARO_PRECOMPRESS !== '0' })],
     // fonts stay files: inlined into the stylesheet they would hold up the first paint
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 700, modulePreload: { polyfill: false }, assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined) },
     preview: { port: 8781, strictPort: true },
   }
 })

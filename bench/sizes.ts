@@ -115,13 +115,26 @@ const FIRST_FONTS = /^assets\/(vazirmatn-app|fa-regular-app|fa-solid-app)-[\w-]+
 /** The screen a guest's start leads to. */
 const FIRST_ROUTE = '/Welcome'
 
+/** The module scripts the page runs and preloads, and the stylesheets it links (`./assets/x.js`, as the build writes them). */
+export function pageLinks(html: string): { scripts: string[]; styles: string[] } {
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/gi)].map((m) => m[0])
+  const url = (tag: string): string | undefined => /\b(?:src|href)="(?:\.\/)?([^"]+)"/.exec(tag)?.[1]
+  const pick = (test: RegExp): string[] => tags.filter((t) => test.test(t)).map(url).filter((f): f is string => f !== undefined)
+  return { scripts: pick(/^<script\b[^>]*\btype="module"[^>]*\bsrc=|^<link\b[^>]*\brel="modulepreload"/i), styles: pick(/^<link\b[^>]*\brel="stylesheet"/i) }
+}
+
 export function measure(outDir: string, routes = routeTable()): BuildSizes {
   const manifest = readManifest(outDir)
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entryKey) throw new Error(`no entry in the build manifest of ${outDir}`)
-  const closure = staticClosure(manifest, entryKey)
+  // the first screen is what the page runs before anything is asked for: every script it names (the small
+  // one that enters the shell, the app's entry) with what each imports statically, and its stylesheets
+  const page = existsSync(join(outDir, 'index.html')) ? pageLinks(readFileSync(join(outDir, 'index.html'), 'utf8')) : { scripts: [], styles: [] }
+  const pageKeys = page.scripts.map((file) => Object.keys(manifest).find((k) => manifest[k].file === file)).filter((k): k is string => k !== undefined)
+  const closure = new Set<string>()
+  for (const key of pageKeys.length ? pageKeys : [entryKey]) staticClosure(manifest, key, closure)
   const jsFiles = [...closure].map((key) => manifest[key].file)
-  const cssFiles = [...new Set([...closure].flatMap((key) => manifest[key].css ?? []))]
+  const cssFiles = [...new Set([...[...closure].flatMap((key) => manifest[key].css ?? []), ...page.styles.filter((f) => f.endsWith('.css'))])]
   const js = sum(outDir, jsFiles)
   const css = sum(outDir, cssFiles)
 

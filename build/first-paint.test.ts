@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineSplash, stylesAfterSplash } from './first-paint.ts'
+import { enterScript, inlineSplash, stylesAfterSplash } from './first-paint.ts'
 
 const page = (head: string, body: string): string => `<!doctype html><html><head>\n<meta charset="utf-8" />${head}\n</head><body>${body}</body></html>`
 const splash = '<div id="boot-splash" aria-hidden="true"><img src="./assets/splash-x.svg" alt="" /></div>'
@@ -38,5 +38,24 @@ describe('inlineSplash', () => {
 
   it('fails the build when the page lost its splash picture', () => {
     expect(() => inlineSplash(page('', '<div id="app"></div>'), '<svg/>')).toThrow(/no splash picture/)
+  })
+})
+
+describe('enterScript', () => {
+  const main = '<script type="module" crossorigin src="./assets/index-a.js"></script>'
+  const chunk = (imports: string[] = []) => ({ 'assets/enter-b.js': { type: 'chunk' as const, fileName: 'assets/enter-b.js', isEntry: true, facadeModuleId: '/r/src/enter.ts', imports } })
+
+  it("names the entering script first, run as soon as it arrives, ahead of the app's entry", () => {
+    const out = enterScript(page(main, splash), chunk())
+    const enter = out.indexOf('<script type="module" async crossorigin src="./assets/enter-b.js"></script>')
+    expect(enter).toBeGreaterThan(0)
+    expect(enter).toBeLessThan(out.indexOf(main))
+  })
+
+  it.each([
+    ['has no entry for it', {}, /no entry for src\/enter\.ts/],
+    ['lets it import a chunk, one round trip later', chunk(['assets/shared-c.js']), /must stand alone/],
+  ])('fails the build when it %s', (_label, bundle, error) => {
+    expect(() => enterScript(page(main, splash), bundle)).toThrow(error)
   })
 })

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { PluginOption } from 'vite'
+import type { IndexHtmlTransformContext, PluginOption } from 'vite'
 
 // The page's splash is drawn by its inline styles alone: its picture goes into the page, and the
 // app's stylesheets move behind it, so nothing has to arrive before the first paint.
@@ -28,8 +28,39 @@ export function stylesAfterSplash(html: string): string {
   return out
 }
 
+/** The script that enters the shell: its own input of the build, beside the page's entry. */
+export const ENTER = 'src/enter.ts'
+
+interface ChunkLike {
+  type: 'chunk' | 'asset'
+  fileName: string
+  isEntry?: boolean
+  facadeModuleId?: string | null
+  imports?: string[]
+}
+
+/**
+ * The page asks for the entering script first and runs it as soon as it is in (`async`), ahead of
+ * the app's own entry, which waits for the page and its stylesheets. It must stand alone: a chunk it
+ * imports would come one round trip later.
+ */
+export function enterScript(html: string, bundle: Record<string, ChunkLike>, base = './'): string {
+  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${ENTER}`))
+  if (!chunk) throw new Error(`the build has no entry for ${ENTER}`)
+  if (chunk.imports?.length) throw new Error(`${ENTER} imports ${chunk.imports.join(', ')}: it must stand alone`)
+  const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`
+  const main = /<script type="module"[^>]*\bsrc=/i.exec(html)
+  if (!main) throw new Error('the page has no module script')
+  return `${html.slice(0, main.index)}${tag}\n    ${html.slice(main.index)}`
+}
+
 export function firstPaintPlugin(root: string): PluginOption[] {
   return [
+    {
+      name: 'tilvaro-enter',
+      apply: 'build',
+      config: () => ({ build: { rolldownOptions: { input: { index: join(root, 'index.html'), enter: join(root, ENTER) } } } }),
+    },
     {
       name: 'tilvaro-first-paint',
       apply: 'build',
@@ -41,7 +72,10 @@ export function firstPaintPlugin(root: string): PluginOption[] {
     {
       name: 'tilvaro-first-paint-styles',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: stylesAfterSplash },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string, ctx: IndexHtmlTransformContext) => stylesAfterSplash(ctx.bundle ? enterScript(html, ctx.bundle as Record<string, ChunkLike>) : html),
+      },
     },
   ]
 }

@@ -8,7 +8,7 @@ import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
 import { installPlatformHandlers } from './shell/platform-events'
-import { createStartUp, startUpKey } from './shell/start-up'
+import { createStartUp, pageSplashTimer, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
   // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
@@ -16,9 +16,10 @@ async function start(): Promise<void> {
   for (const link of document.body.querySelectorAll('link[rel="stylesheet"]')) document.head.append(link)
   const { keyValue, credentials } = await openStores()
   sessionStore.use(keyValue, credentials)
+  // the 2 s have run since the page's entry (src/enter.ts) started them, before this script had arrived
+  const startUp = createStartUp(pageSplashTimer())
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
-  const startUp = createStartUp()
   void startUp.afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   // before the router's own listener: pops between a screen and what is open over it are not moves
   listenForBack()

@@ -10,6 +10,21 @@ import { screenLoader, shellChunks } from './routes'
 
 export const SPLASH_MS = 2000
 
+/** A 2 s timer already running: the page's entry (`src/enter.ts`) starts one before the app's code has arrived. */
+export interface SplashTimer {
+  /** Runs `fn` in the timer's own task when it fires, or at once when it already has. */
+  whenFired(fn: () => void): void
+}
+
+/** Where `src/enter.ts` leaves its timer: a symbol, so no element of the page can stand in for it. */
+export const SPLASH_TIMER_KEY = Symbol.for('tilvaro.splash-timer')
+
+/** The timer the page's entry started, if it did (a page without it, tests, the dev server: none). */
+export function pageSplashTimer(win: object = window): SplashTimer | undefined {
+  const timer = (win as Record<symbol, unknown>)[SPLASH_TIMER_KEY] as Partial<SplashTimer> | undefined
+  return typeof timer?.whenFired === 'function' ? (timer as SplashTimer) : undefined
+}
+
 /**
  * - `splash`: the shell's first timer runs, its splash covers the screen
  * - `signing-in`: a timer chose the silent sign-in, whose reply is awaited
@@ -37,7 +52,8 @@ export interface StartUpMachine {
   /**
    * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
    * `hideSplash` runs right after the decision, without waiting for the sign-in's reply. With `prepare`
-   * (the shell's own start), the expected next screen is readied out of sight meanwhile.
+   * (the shell's own start), the expected next screen is readied out of sight meanwhile. The first run
+   * goes on with the timer the machine was made with (the page's entry starts it), later ones start their own.
    */
   run(hideSplash: () => void, options?: { prepare?: boolean }): void
   /** How the shell draws its main area and bars, for the route shown (`routeShown` false at "/", where no route is drawn). */
@@ -100,7 +116,8 @@ function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): void {
   for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
 }
 
-export function createStartUp(): StartUpMachine {
+/** `firstTimer`: the timer the page's entry started, which the first `run` goes on with. */
+export function createStartUp(firstTimer?: SplashTimer): StartUpMachine {
   // shallow: the readied screen is replaced whole, and a component is never made reactive
   const state = shallowReactive({ phase: 'splash' as StartUpPhase, dialog: null as SignInDialog | null, readied: null as ReadiedScreen | null })
   let splashDone: () => void = () => undefined
@@ -142,7 +159,10 @@ export function createStartUp(): StartUpMachine {
     }
   }
 
+  let entryTimer = firstTimer
   function run(hideSplash: () => void, options: { prepare?: boolean } = {}): void {
+    const timer = entryTimer ?? { whenFired: (fn: () => void) => void setTimeout(fn, SPLASH_MS) }
+    entryTimer = undefined
     void getToken()
     // a task of its own: the screen being mounted gets drawn first
     setTimeout(
@@ -157,12 +177,13 @@ export function createStartUp(): StartUpMachine {
         ),
       0,
     )
-    setTimeout(() => {
+    // a slow line may bring the shell after the entry's timer has fired: it decides at once then
+    timer.whenFired(() => {
       decide()
       hideSplash()
       // only the first timer's counts: a promise resolves once
       whenIdle(splashDone)
-    }, SPLASH_MS)
+    })
   }
 
   function view(routeShown: boolean, path: string): ShellView {
