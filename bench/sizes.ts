@@ -211,6 +211,22 @@ export function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KB`
 }
 
+/**
+ * A guest's first visit against the floor app's on the same link, at 4× CPU (`bench/first-visit.ts`): the
+ * shell is entered (its 2 s timer starts) before the floor has painted, so the welcome screen, drawn at
+ * the timer, is in with its fonts by the floor's paint + 2 s; and the visit is small and few requests.
+ */
+export const VISIT_BUDGET = {
+  enteredLessFloorPaintMs: 0,
+  welcomeLessFloorPaintMs: 2000,
+  /** Runs in which a font the welcome screen draws landed after the timer. */
+  fontsAfterTimer: 0,
+  /** As sent, beyond the floor's own visit. */
+  bytesOverFloor: 85 * 1024,
+  /** Over the link: not data addresses, not answers from the browser's cache. */
+  requests: 25,
+}
+
 /** Timing budgets of the bench, in ms (judged at 4× CPU; see bench/README.md for each figure). */
 export const TIME_BUDGET = {
   /** A first session's first tap into a list on slow 4G: rows painted within this of the list reply's own round trip. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { enterScript, inlineSplash, stylesAfterSplash } from './first-paint.ts'
+import { enterScript, inlineSplash, keptPageIcons, pageIconFile, stylesAfterSplash } from './first-paint.ts'
 
 const page = (head: string, body: string): string => `<!doctype html><html><head>\n<meta charset="utf-8" />${head}\n</head><body>${body}</body></html>`
 const splash = '<div id="boot-splash" aria-hidden="true"><img src="./assets/splash-x.svg" alt="" /></div>'
@@ -57,5 +57,22 @@ describe('enterScript', () => {
     ['lets it import a chunk, one round trip later', chunk(['assets/shared-c.js']), /must stand alone/],
   ])('fails the build when it %s', (_label, bundle, error) => {
     expect(() => enterScript(page(main, splash), bundle)).toThrow(error)
+  })
+})
+
+describe('keptPageIcons', () => {
+  it('points the favicons and the home-screen icon at files named by their content, and nothing else', () => {
+    const head = '<link rel="manifest" href="manifest.webmanifest" /><link rel="icon" href="icons/icon-32.png" sizes="32x32" /><link rel="apple-touch-icon" href="icons/icon-180.png" /><link rel="preload" href="icons/icon-192.png" />'
+    const out = keptPageIcons(page(head, splash), (name) => `assets/${name}-h.png`)
+    expect(out).toContain('<link rel="icon" href="./assets/icon-32-h.png" sizes="32x32" />')
+    expect(out).toContain('<link rel="apple-touch-icon" href="./assets/icon-180-h.png" />')
+    expect(out).toContain('href="manifest.webmanifest"')
+    expect(out).toContain('href="icons/icon-192.png"')
+  })
+
+  it('names a changed picture anew, so a kept copy is never served for it', () => {
+    const a = pageIconFile('icon-32', Buffer.from('one'))
+    expect(a).toMatch(/^assets\/icon-32-[\w-]{8}\.png$/)
+    expect(pageIconFile('icon-32', Buffer.from('two'))).not.toBe(a)
   })
 })

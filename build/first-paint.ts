@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { IndexHtmlTransformContext, PluginOption } from 'vite'
@@ -28,6 +29,23 @@ export function stylesAfterSplash(html: string): string {
   return out
 }
 
+/** The page's own icons (favicons, home-screen icon), kept beside the manifest's in public/icons. */
+const PAGE_ICON = /(<link\b[^>]*\brel="(?:icon|apple-touch-icon)"[^>]*\bhref=")icons\/([\w-]+)\.png(")/g
+
+/** The build file of a page icon: named by its content, so it is served to be kept for a year (assets/). */
+export function pageIconFile(name: string, data: Buffer): string {
+  return `assets/${name}-${createHash('sha256').update(data).digest('base64url').slice(0, 8)}.png`
+}
+
+/**
+ * Points the page's icon links at their kept copies. A browser asks for the favicon again as the page's
+ * address and head change (three times in a first visit); a file that must be revalidated is a round
+ * trip each time, a kept one answers from the browser's cache.
+ */
+export function keptPageIcons(html: string, fileOf: (name: string) => string): string {
+  return html.replace(PAGE_ICON, (_m, before: string, name: string, after: string) => `${before}./${fileOf(name)}${after}`)
+}
+
 /** The script that enters the shell: its own input of the build, beside the page's entry. */
 export const ENTER = 'src/enter.ts'
 
@@ -56,6 +74,21 @@ export function enterScript(html: string, bundle: Record<string, ChunkLike>, bas
 
 export function firstPaintPlugin(root: string): PluginOption[] {
   return [
+    {
+      name: 'tilvaro-page-icons',
+      apply: 'build',
+      buildStart() {
+        const html = readFileSync(join(root, 'index.html'), 'utf8')
+        for (const m of html.matchAll(PAGE_ICON)) {
+          const data = readFileSync(join(root, 'public/icons', `${m[2]}.png`))
+          this.emitFile({ type: 'asset', fileName: pageIconFile(m[2]!, data), source: data })
+        }
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html: string) => keptPageIcons(html, (name) => pageIconFile(name, readFileSync(join(root, 'public/icons', `${name}.png`)))),
+      },
+    },
     {
       name: 'tilvaro-enter',
       apply: 'build',
