@@ -150,7 +150,8 @@ export async function firstVisit(browser: Browser, url: string, o: { network: Ne
       const v = (window as unknown as VisitWindow).__visit
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-      const fonts = performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'css' && /\.woff2?(\?|$)/.test(e.name))
+      // asked for by a stylesheet, or by the page ahead of it
+      const fonts = performance.getEntriesByType('resource').filter((e) => ['css', 'link'].includes((e as PerformanceResourceTiming).initiatorType) && /\.woff2?(\?|$)/.test(e.name))
       return { screen: v.screen ?? NaN, fontPaints: v.fonts, timer: v.timer ?? NaN, fcp, lastFont: fonts.length ? Math.max(...fonts.map((f) => (f as PerformanceResourceTiming).responseEnd)) : NaN, timeOrigin: performance.timeOrigin, navStart: nav?.startTime ?? 0 }
     })
     // CDP timestamps are monotonic seconds; relate them to the page clock through the navigation's own request

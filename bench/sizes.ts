@@ -117,7 +117,8 @@ const FIRST_ROUTE = '/Welcome'
 
 /** The module scripts the page runs and preloads, and the stylesheets it links (`./assets/x.js`, as the build writes them). */
 export function pageLinks(html: string): { scripts: string[]; styles: string[] } {
-  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/gi)].map((m) => m[0])
+  // a template's links are inert: the page asks for none of them itself
+  const tags = [...html.replace(/<template\b[\s\S]*?<\/template>/gi, '').matchAll(/<(?:script|link)\b[^>]*>/gi)].map((m) => m[0])
   const url = (tag: string): string | undefined => /\b(?:src|href)="(?:\.\/)?([^"]+)"/.exec(tag)?.[1]
   const pick = (test: RegExp): string[] => tags.filter((t) => test.test(t)).map(url).filter((f): f is string => f !== undefined)
   return { scripts: pick(/^<script\b[^>]*\btype="module"[^>]*\bsrc=|^<link\b[^>]*\brel="modulepreload"/i), styles: pick(/^<link\b[^>]*\brel="stylesheet"/i) }

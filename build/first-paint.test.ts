@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { enterScript, inlineSplash, keptPageIcons, pageIconFile, stylesAfterSplash } from './first-paint.ts'
+import { enterScript, inlineSplash, keptPageIcons, pageIconFile, screenFiles, startHints, stylesAfterSplash } from './first-paint.ts'
 
 const page = (head: string, body: string): string => `<!doctype html><html><head>\n<meta charset="utf-8" />${head}\n</head><body>${body}</body></html>`
 const splash = '<div id="boot-splash" aria-hidden="true"><img src="./assets/splash-x.svg" alt="" /></div>'
@@ -74,5 +74,37 @@ describe('keptPageIcons', () => {
     const a = pageIconFile('icon-32', Buffer.from('one'))
     expect(a).toMatch(/^assets\/icon-32-[\w-]{8}\.png$/)
     expect(pageIconFile('icon-32', Buffer.from('two'))).not.toBe(a)
+  })
+})
+
+describe('screenFiles and startHints', () => {
+  // the entry (with its toolkit part) is in the page; the welcome screen imports a kit chunk shared with home
+  const css = (...files: string[]) => ({ importedCss: new Set(files) })
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], styles: string[] = []) => ({ type: 'chunk' as const, fileName, facadeModuleId, imports, viteMetadata: css(...styles) })
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', null, [], ['assets/index.css']),
+    'assets/Welcome.js': chunk('assets/Welcome.js', '/r/src/account/WelcomePage.vue', ['assets/kit.js', 'assets/index.js']),
+    'assets/kit.js': chunk('assets/kit.js', null, ['assets/index.js'], ['assets/kit.css', 'assets/index.css']),
+    'assets/Home.js': chunk('assets/Home.js', '/r/src/content/HomePage.vue', ['assets/kit.js', 'assets/index.js'], ['assets/Home.css']),
+  }
+  const skip = new Set(['assets/index.js', 'assets/index.css'])
+
+  it("lists a screen's chunk, what it imports and their styles, less what the page has up front", () => {
+    expect(screenFiles(bundle, ['src/account/WelcomePage.vue'], skip)).toEqual({ scripts: ['assets/Welcome.js', 'assets/kit.js'], styles: ['assets/kit.css'] })
+    expect(screenFiles(bundle, ['src/content/HomePage.vue', 'src/account/WelcomePage.vue'], skip).scripts).toEqual(['assets/Home.js', 'assets/kit.js', 'assets/Welcome.js'])
+    expect(() => screenFiles(bundle, ['src/Gone.vue'], skip)).toThrow(/no chunk for src\/Gone\.vue/)
+  })
+
+  it('keeps the links inert in templates, what follows at low priority in a template of its own', () => {
+    const out = startHints(page('', splash), {
+      guest: { next: { scripts: ['assets/Welcome.js'], styles: ['assets/kit.css'], fonts: ['assets/f.woff2'] }, later: { scripts: [], styles: [] } },
+      member: { next: { scripts: ['assets/Home.js'], styles: [] }, later: { scripts: ['assets/List.js'], styles: [] } },
+    })
+    const head = /<head>[\s\S]*<\/head>/.exec(out)![0]
+    expect(head).toContain('<template id="start-guest"><link rel="modulepreload" crossorigin href="./assets/Welcome.js"><link rel="preload" as="style" crossorigin href="./assets/kit.css"><link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/f.woff2"></template>')
+    expect(head).toContain('<template id="start-member-later"><link rel="modulepreload" crossorigin fetchpriority="low" href="./assets/List.js"></template>')
+    expect(head).not.toContain('start-guest-later')
+    // nothing outside a template: the page itself asks for none of them
+    expect(head.replace(/<template[\s\S]*?<\/template>/g, '')).not.toMatch(/modulepreload|as="font"/)
   })
 })

@@ -46,6 +46,84 @@ export function keptPageIcons(html: string, fileOf: (name: string) => string): s
   return html.replace(PAGE_ICON, (_m, before: string, name: string, after: string) => `${before}./${fileOf(name)}${after}`)
 }
 
+/** The screens a start leads to, by what the page has stored: a guest's, and a signed-in parent's with what follows it. */
+export const START_SCREENS = {
+  guest: { next: ['src/account/WelcomePage.vue'], fonts: ['vazirmatn-app', 'fa-solid-app', 'fa-regular-app'], later: [] as string[] },
+  member: { next: ['src/content/HomePage.vue', 'src/shell/HomeAppBar.vue', 'src/shell/BottomNav.vue'], fonts: ['vazirmatn-app', 'fa-solid-app', 'fa-regular-app'], later: ['src/content/DailyGames.vue', 'src/content/SeenGames.vue', 'src/content/UnseenGames.vue', 'src/content/FavoriteGames.vue'] },
+}
+
+export interface StartFiles {
+  scripts: string[]
+  styles: string[]
+  fonts?: string[]
+}
+
+const facade = (c: ChunkLike | undefined): string => (c?.facadeModuleId ?? '').replace(/\\/g, '/')
+
+/** A chunk with the chunks it imports statically and their styles, less `skip`. */
+export function chunkFiles(bundle: Record<string, ChunkLike>, file: string, skip: Set<string>): StartFiles {
+  const scripts: string[] = []
+  const walk = (f: string): void => {
+    if (skip.has(f) || scripts.includes(f)) return
+    scripts.push(f)
+    for (const next of bundle[f]?.imports ?? []) walk(next)
+  }
+  walk(file)
+  const styles = [...new Set(scripts.flatMap((f) => [...(bundle[f]?.viteMetadata?.importedCss ?? [])]))].filter((f) => !skip.has(f))
+  return { scripts, styles }
+}
+
+/** The files of the screens `modules` (their chunks, what those import, their styles), less `skip`. */
+export function screenFiles(bundle: Record<string, ChunkLike>, modules: string[], skip: Set<string>): StartFiles {
+  const all = modules.map((module) => {
+    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && facade(c).endsWith(`/${module}`))
+    if (!chunk) throw new Error(`the build has no chunk for ${module}`)
+    return chunkFiles(bundle, chunk.fileName, skip)
+  })
+  return { scripts: [...new Set(all.flatMap((f) => f.scripts))], styles: [...new Set(all.flatMap((f) => f.styles))] }
+}
+
+/**
+ * The small fonts and the files of each start's next screen as links the page keeps inert (templates):
+ * the entering script (src/enter.ts) puts in the set of the start the timer will lead to, the fonts at once
+ * and the screen's files as soon as the app's entry has arrived (they are of no use before it has run, and
+ * would share the line with it); once they are in, what follows that screen, at low priority. (Asked for
+ * in the page itself, the fonts would hold up its first paint.)
+ */
+export function startHints(html: string, starts: Record<string, { next: StartFiles; later: StartFiles }>, base = './'): string {
+  const links = (files: StartFiles, low: boolean): string => {
+    const priority = low ? ' fetchpriority="low"' : ''
+    return [
+      ...files.scripts.map((f) => `<link rel="modulepreload" crossorigin${priority} href="${base}${f}">`),
+      ...files.styles.map((f) => `<link rel="preload" as="style" crossorigin${priority} href="${base}${f}">`),
+      ...(files.fonts ?? []).map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin${priority} href="${base}${f}">`),
+    ].join('')
+  }
+  const templates = Object.entries(starts).flatMap(([name, s]) => [
+    `<template id="start-${name}">${links(s.next, false)}</template>`,
+    ...(s.later.scripts.length || s.later.styles.length ? [`<template id="start-${name}-later">${links(s.later, true)}</template>`] : []),
+  ])
+  return html.replace(/\n?\s*<\/head>/i, (end) => `\n    ${templates.join('\n    ')}${end}`)
+}
+
+/** The start hints of the build: each start's next screens and what follows them, less what the page has up front (`first`). */
+function buildStarts(bundle: Record<string, ChunkLike>, first: string | undefined): Record<string, { next: StartFiles; later: StartFiles }> {
+  const up = first ? chunkFiles(bundle, first, new Set()) : { scripts: [], styles: [] }
+  const skip = new Set([...up.scripts, ...up.styles])
+  return Object.fromEntries(
+    Object.entries(START_SCREENS).map(([name, s]) => {
+      const fonts = s.fonts.map((name) => {
+        const file = Object.keys(bundle).find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.woff2$`).test(f))
+        if (!file) throw new Error(`the build has no font ${name}`)
+        return file
+      })
+      const next = { ...screenFiles(bundle, s.next, skip), fonts }
+      const later = screenFiles(bundle, s.later, new Set([...skip, ...next.scripts, ...next.styles]))
+      return [name, { next, later }]
+    }),
+  )
+}
+
 /** The script that enters the shell: its own input of the build, beside the page's entry. */
 export const ENTER = 'src/enter.ts'
 
@@ -55,6 +133,7 @@ interface ChunkLike {
   isEntry?: boolean
   facadeModuleId?: string | null
   imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
 }
 
 /**
@@ -107,7 +186,11 @@ export function firstPaintPlugin(root: string): PluginOption[] {
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler: (html: string, ctx: IndexHtmlTransformContext) => stylesAfterSplash(ctx.bundle ? enterScript(html, ctx.bundle as Record<string, ChunkLike>) : html),
+        handler: (html: string, ctx: IndexHtmlTransformContext) => {
+          if (!ctx.bundle) return stylesAfterSplash(html)
+          const bundle = ctx.bundle as Record<string, ChunkLike>
+          return stylesAfterSplash(startHints(enterScript(html, bundle), buildStarts(bundle, ctx.chunk?.fileName)))
+        },
       },
     },
   ]

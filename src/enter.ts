@@ -19,4 +19,45 @@ const timer: SplashTimer = {
     else waiting.push(fn)
   },
 }
-;(window as unknown as Record<symbol, SplashTimer>)[Symbol.for('tilvaro.splash-timer')] = timer
+;(window as unknown as Record<symbol, SplashTimer>)[Symbol.for('tilvaro.timer')] = timer
+
+// The page holds, inert, the small fonts and the files of the screen each start leads to
+// (build/first-paint.ts). The fonts are asked for once the stylesheet is in; the screen's files once the app's entry has arrived,
+// as they are of no use before it has run and would share the line with it; once those are in, what follows
+// them. A stored user is signed in silently and led home; the phone keeps its store elsewhere, and its files
+// are on the device anyway.
+function storedUser(): boolean {
+  try {
+    // the session store is not here yet (this script stands alone): one look at its key on the web
+    // eslint-disable-next-line no-restricted-globals
+    const id = localStorage.getItem('tilvaro.userId')
+    return !!id && id !== '0'
+  } catch {
+    return false
+  }
+}
+
+/** The links a template of the build holds (nothing but links). */
+function linksOf(id: string): HTMLLinkElement[] {
+  const hints = document.getElementById(id)
+  return hints instanceof HTMLTemplateElement ? ([...(hints.content.cloneNode(true) as DocumentFragment).children] as HTMLLinkElement[]) : []
+}
+
+function whenArrived(url: string | undefined, then: () => void): void {
+  if (!url || !self.PerformanceObserver) return then()
+  const watch = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName(url).length) return
+    watch.disconnect()
+    then()
+  })
+  watch.observe({ type: 'resource', buffered: true })
+}
+
+const start = `start-${storedUser() ? 'member' : 'guest'}`
+const links = linksOf(start)
+// the stylesheet that names the fonts comes first, then they share the line with the rest of the entry
+whenArrived(document.querySelector<HTMLLinkElement>('link[rel=stylesheet]')?.href, () => document.head.append(...links.filter((link) => link.as === 'font')))
+whenArrived(document.querySelector<HTMLScriptElement>('script:not([async])')?.src, () => {
+  // what follows is asked for at low priority: the browser holds it back while those are on their way
+  document.head.append(...links.filter((link) => link.as !== 'font'), ...linksOf(`${start}-later`))
+})

@@ -7,7 +7,6 @@ import { installRouter } from './core/router'
 import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
-import { installPlatformHandlers } from './shell/platform-events'
 import { createStartUp, pageSplashTimer, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
@@ -28,7 +27,9 @@ async function start(): Promise<void> {
   installRouter(router)
   // the first screen of a start is never focused, so this can come a moment later than the first screen's code
   void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
-  installPlatformHandlers(startUp)
+  // opened links, the back key, the way back from paying: none comes before the first screen, and the
+  // phone holds an opened link until a listener takes it
+  void import('./shell/platform-events').then(({ installPlatformHandlers }) => installPlatformHandlers(startUp))
   const app = createApp(App).use(createTheme()).use(router).provide(startUpKey, startUp)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
   // long; index.html's splash covers the gap.

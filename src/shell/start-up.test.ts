@@ -108,7 +108,7 @@ describe('the start-up machine', () => {
     expect(startUp.state.phase).toBe('started')
   })
 
-  it('afterSplash waits for the first timer and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
+  it('afterSplash waits for the first timer, the chosen screen\'s chunks (a slow line) and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
     const startUp = createStartUp()
     let after = false
     void startUp.afterSplash.then(() => (after = true))
@@ -116,6 +116,11 @@ describe('the start-up machine', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
     expect(after).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
+    expect(after).toBe(false)
+    // the welcome screen's chunks are still on their way: the drawer and the worker wait for them
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(after).toBe(false)
+    await arriveAll()
     expect(after).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(after).toBe(true)
@@ -210,7 +215,8 @@ describe('the start-up machine', () => {
 
     it.each([
       ['nothing', {}],
-      ['a page element standing in for it', { [SPLASH_TIMER_KEY]: { id: 'x' } }],
+      // an element with that id shows up as a property named by a string, never by the symbol
+      ['only an element of that name', { 'tilvaro.timer': { whenFired: () => undefined } }],
     ])('a page with %s left there: the first run counts its own 2 s', async (_label, win) => {
       const timer = pageSplashTimer(win)
       expect(timer).toBeUndefined()
