@@ -49,10 +49,10 @@ const BUILD_ENV = {
   VITE_WEB_APP_HOST: 'localhost',
 }
 
-/** The text of the build's entry script. */
+/** The text of the build's entry script (the app's, not the small one that enters the shell before it). */
 function entryScript(outDir: string): string {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const src = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1]
+  const src = /<script type="module"(?![^>]*\basync)[^>]*src="\.\/([^"]+)"/.exec(html)?.[1]
   return src ? readFileSync(join(outDir, src), 'utf8') : ''
 }
 

@@ -118,7 +118,8 @@ function buildStarts(bundle: Record<string, ChunkLike>, first: string | undefine
         return file
       })
       const next = { ...screenFiles(bundle, s.next, skip), fonts }
-      const later = screenFiles(bundle, s.later, new Set([...skip, ...next.scripts, ...next.styles]))
+      // their code only: a stylesheet asked for ahead and not used within seconds is one the browser warns of
+      const later = { scripts: screenFiles(bundle, s.later, new Set([...skip, ...next.scripts, ...next.styles])).scripts, styles: [] }
       return [name, { next, later }]
     }),
   )
