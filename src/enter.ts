@@ -22,10 +22,9 @@ const timer: SplashTimer = {
 ;(window as unknown as Record<symbol, SplashTimer>)[Symbol.for('tilvaro.timer')] = timer
 
 // The page holds, inert, the small fonts and the files of the screen each start leads to
-// (build/first-paint.ts). The fonts are asked for once the stylesheet is in; the screen's files once the app's entry has arrived,
-// as they are of no use before it has run and would share the line with it; once those are in, what follows
-// them. A stored user is signed in silently and led home; the phone keeps its store elsewhere, and its files
-// are on the device anyway.
+// (build/first-paint.ts). They are asked for once the stylesheet is in, beside the rest of the app's entry:
+// on a slow line all of it only just fits in the 2 s, so none of it waits for another. A stored user is
+// signed in silently and led home; the phone keeps its store elsewhere, and its files are on the device anyway.
 function storedUser(): boolean {
   try {
     // the session store is not here yet (this script stands alone): one look at its key on the web
@@ -55,9 +54,6 @@ function whenArrived(url: string | undefined, then: () => void): void {
 
 const start = `start-${storedUser() ? 'member' : 'guest'}`
 const links = linksOf(start)
-// the stylesheet that names the fonts comes first, then they share the line with the rest of the entry
-whenArrived(document.querySelector<HTMLLinkElement>('link[rel=stylesheet]')?.href, () => document.head.append(...links.filter((link) => link.as === 'font')))
-whenArrived(document.querySelector<HTMLScriptElement>('script:not([async])')?.src, () => {
-  // what follows is asked for at low priority: the browser holds it back while those are on their way
-  document.head.append(...links.filter((link) => link.as !== 'font'), ...linksOf(`${start}-later`))
-})
+// once the stylesheet is in (the page's first paint has what it needs), beside the rest of the app's
+// entry; what follows is asked for at low priority: the browser holds it back while those are on their way
+whenArrived(document.querySelector<HTMLLinkElement>('link[rel=stylesheet]')?.href, () => document.head.append(...links, ...linksOf(`${start}-later`)))
