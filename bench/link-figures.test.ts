@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FirstVisit } from './first-visit.ts'
 import { LINK_4G, LINK_750K } from './link.ts'
 import { linkStartFigures, linkVisitFigures, type HomeRun, type LinkStarts, type LinkVisits, type SplashRun } from './link-figures.ts'
-import { LINK_BUDGET } from './sizes.ts'
+import { LINK_BUDGET, VISIT_BUDGET } from './sizes.ts'
 import { verdict, type Figure } from './table.ts'
 
 const visit = (v: Partial<FirstVisit> & { bytes?: number }): FirstVisit => ({
@@ -13,18 +13,21 @@ const visit = (v: Partial<FirstVisit> & { bytes?: number }): FirstVisit => ({
   ...v,
   // two responses, so a byte over can land in either
   downloads: [
-    { url: 'https://localhost/', type: 'Document', bytes: 1000, end: 100 },
-    { url: 'https://localhost/assets/a.js', type: 'Script', bytes: (v.bytes ?? 2000) - 1000, end: 200 },
+    { url: 'https://localhost/', type: 'Document', bytes: 1000, start: 0, end: 100, sent: true },
+    { url: 'https://localhost/assets/a.js', type: 'Script', bytes: (v.bytes ?? 2000) - 1000, start: 10, end: 200, sent: true },
+    // after the screen was painted, and from the browser's cache: neither is the visit's
+    { url: 'https://localhost/assets/later.js', type: 'Script', bytes: 5000, start: (v.ready ?? 2500) + 1, end: (v.ready ?? 2500) + 100, sent: true },
+    { url: 'https://localhost/favicon.ico', type: 'Other', bytes: 3000, start: 20, end: 30, sent: false },
   ],
 })
 
-function visits(o: { local?: Partial<FirstVisit> & { bytes?: number }; nginx?: Partial<FirstVisit> & { bytes?: number } }): LinkVisits {
+function visits(o: { local?: Partial<FirstVisit> & { bytes?: number }; nginx?: Partial<FirstVisit> & { bytes?: number }; floor?: Partial<FirstVisit> }): LinkVisits {
   // the median of three, so one slow run alone does not decide
   return {
     shape: LINK_4G,
     local: [visit({ ...o.local }), visit({ ...o.local }), visit({})],
     nginx: [visit({ ...o.nginx }), visit({ ...o.nginx }), visit({})],
-    floor: [visit({}), visit({}), visit({})],
+    floor: [visit({ ...o.floor }), visit({ ...o.floor }), visit({ ...o.floor })],
     connections: { local: [6, 6, 6], nginx: [2, 2, 2] },
     load: [4, 5, 6],
   }
@@ -53,6 +56,12 @@ describe('budgets over the link', () => {
     ['timer → welcome, local', { local: { timer: 2000, ready: 2000 + LINK_BUDGET.timerToWelcomeMs } }, { local: { timer: 2000, ready: 2001 + LINK_BUDGET.timerToWelcomeMs } }, `timer → welcome screen painted with its fonts, ${local}`],
     ['timer → welcome, nginx', { nginx: { timer: 2000, ready: 2000 + LINK_BUDGET.timerToWelcomeMs } }, { nginx: { timer: 2000, ready: 2001 + LINK_BUDGET.timerToWelcomeMs } }, `timer → welcome screen painted with its fonts, ${nginx}`],
     ['bytes from nginx', { nginx: { bytes: LINK_BUDGET.firstVisitNginxBytes } }, { nginx: { bytes: LINK_BUDGET.firstVisitNginxBytes + 1 } }, 'bytes of the first visit from nginx, guest start (as sent)'],
+    // the floor has one screen: all it sent is its visit, 7000 bytes in the fixture (the later file too)
+    ['bytes from nginx over the floor', { nginx: { bytes: 7000 + VISIT_BUDGET.bytesOverFloor } }, { nginx: { bytes: 7001 + VISIT_BUDGET.bytesOverFloor } }, "bytes of the first visit from nginx, less the floor's (as sent)"],
+    ['shell entered, local', { local: { timer: 2000 + 900, ready: 2950 }, floor: { ready: 900 } }, { local: { timer: 2001 + 900, ready: 2950 }, floor: { ready: 900 } }, `shell entered, less the floor screen painted, ${local}`],
+    ['shell entered, nginx', { nginx: { timer: 2000 + 900, ready: 2950 }, floor: { ready: 900 } }, { nginx: { timer: 2001 + 900, ready: 2950 }, floor: { ready: 900 } }, `shell entered, less the floor screen painted, ${nginx}`],
+    ['welcome over the floor, local', { local: { ready: 900 + VISIT_BUDGET.welcomeLessFloorPaintMs, timer: 2850 }, floor: { ready: 900 } }, { local: { ready: 901 + VISIT_BUDGET.welcomeLessFloorPaintMs, timer: 2850 }, floor: { ready: 900 } }, `welcome screen painted with its fonts, less the floor screen painted, ${local}`],
+    ['welcome over the floor, nginx', { nginx: { ready: 900 + VISIT_BUDGET.welcomeLessFloorPaintMs, timer: 2850 }, floor: { ready: 900 } }, { nginx: { ready: 901 + VISIT_BUDGET.welcomeLessFloorPaintMs, timer: 2850 }, floor: { ready: 900 } }, `welcome screen painted with its fonts, less the floor screen painted, ${nginx}`],
   ] as const)('first visit, %s: met at the budget, missed one over', (_name, at, over, figure) => {
     expect(judged(linkVisitFigures(visits(at), true), figure)).toBe(true)
     expect(judged(linkVisitFigures(visits(over), true), figure)).toBe(false)

@@ -1,8 +1,8 @@
 // The figures of the bench's shaped-link phase, from its runs: each with its budget and the floor
 // measured over the same link beside it.
-import type { FirstVisit } from './first-visit.ts'
+import { SPLASH_MS, visitDownloads, type FirstVisit } from './first-visit.ts'
 import type { LinkShape } from './link.ts'
-import { LINK_BUDGET } from './sizes.ts'
+import { LINK_BUDGET, VISIT_BUDGET } from './sizes.ts'
 import { median, type Figure } from './table.ts'
 
 export interface LinkVisits {
@@ -66,12 +66,21 @@ export function linkVisitFigures(v: LinkVisits, withBytes: boolean): Figure[] {
       { group, name: `splash painted (FCP), ${from}`, value: m(runs, (x) => x.fcp), unit: 'ms', max: budgets?.[key].fcp, note: `the page's first byte ${ms(m(runs, firstByte))}, last ${ms(m(runs, (x) => x.page?.lastByte ?? NaN))}; floor ${ms(floorFcp)} (its page's first byte ${ms(m(v.floor, firstByte))}); runs ${runsOf(runs.map((x) => x.fcp))}; ${median(v.connections[key]).toFixed(0)} connections; ${loadOf(v.load)}` },
       { group, name: `navigation → welcome screen painted with its fonts, ${from}`, value: m(runs, (x) => x.ready), unit: 'ms', max: budgets?.[key].ready, note: `timer fired at ${ms(m(runs, (x) => x.timer))}; last font landed ${ms(m(runs, (x) => x.lastFont))}; floor screen painted ${ms(floorReady)}; ${loadOf(v.load)}` },
       { group, name: `timer → welcome screen painted with its fonts, ${from}`, value: m(runs, (x) => x.ready - x.timer), unit: 'ms', max: LINK_BUDGET.timerToWelcomeMs, note: `runs ${runsOf(runs.map((x) => x.ready - x.timer))}` },
+      // the shell is entered when its timer starts: on the same link as the floor, before the floor has painted
+      { group, name: `shell entered, less the floor screen painted, ${from}`, value: m(runs, (x) => x.timer - SPLASH_MS) - floorReady, unit: 'ms', max: VISIT_BUDGET.enteredLessFloorPaintMs, note: `entered at ${ms(m(runs, (x) => x.timer - SPLASH_MS))}; floor painted at ${ms(floorReady)}` },
+      { group, name: `welcome screen painted with its fonts, less the floor screen painted, ${from}`, value: m(runs, (x) => x.ready) - floorReady, unit: 'ms', max: VISIT_BUDGET.welcomeLessFloorPaintMs, note: `runs ${runsOf(runs.map((x) => x.ready))} ms` },
     )
   }
   if (withBytes) {
-    const total = (x: FirstVisit): number => x.downloads.reduce((a, d) => a + d.bytes, 0)
-    const floorBytes = m(v.floor, total)
-    figures.push({ group, name: 'bytes of the first visit from nginx, guest start (as sent)', value: m(v.nginx, total) / 1024, unit: 'KB', max: LINK_BUDGET.firstVisitNginxBytes / 1024, note: `${v.nginx[0]?.downloads.length ?? 0} requests; from the local server ${(m(v.local, total) / 1024).toFixed(1)} KB; floor ${(floorBytes / 1024).toFixed(1)} KB; the worker's precache follows apart` })
+    // the visit as the emulated first visit counts it: what went over the link until the welcome screen was painted
+    const sent = (x: FirstVisit): number => visitDownloads(x).reduce((a, d) => a + d.bytes, 0)
+    const requests = (x: FirstVisit): number => visitDownloads(x).length
+    const floorBytes = m(v.floor, (x) => x.downloads.filter((d) => d.sent).reduce((a, d) => a + d.bytes, 0))
+    figures.push(
+      { group, name: 'bytes of the first visit from nginx, guest start (as sent)', value: m(v.nginx, sent) / 1024, unit: 'KB', max: LINK_BUDGET.firstVisitNginxBytes / 1024, note: `from the local server ${(m(v.local, sent) / 1024).toFixed(1)} KB; floor ${(floorBytes / 1024).toFixed(1)} KB; the worker's precache follows apart` },
+      { group, name: 'bytes of the first visit from nginx, less the floor\'s (as sent)', value: (m(v.nginx, sent) - floorBytes) / 1024, unit: 'KB', max: VISIT_BUDGET.bytesOverFloor / 1024, note: `from the local server ${((m(v.local, sent) - floorBytes) / 1024).toFixed(1)} KB over the floor` },
+      { group, name: 'requests of the first visit from nginx', value: m(v.nginx, requests), unit: '', max: VISIT_BUDGET.requests, note: `from the local server ${m(v.local, requests)}; floor ${m(v.floor, (x) => x.downloads.filter((d) => d.sent).length)}` },
+    )
   }
   return figures
 }

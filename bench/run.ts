@@ -17,7 +17,7 @@ import { lightProbe, type ProbeWindow } from './probe.ts'
 import { growthFigures, growthRuns } from './growth.ts'
 import { linkPhase } from './on-link.ts'
 import { FIRST_TAP_GROUP, firstTapFigure, type FirstTap } from './first-tap.ts'
-import { byKind, emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, type FirstVisit, type Network } from './first-visit.ts'
+import { emulateNetwork, firstVisit, SLOW_3G, SLOW_4G, visitFigures, type FirstVisit, type Network } from './first-visit.ts'
 import { build, buildFloor, judgeSizes, kb, measure, ROOT, SIZE_BUDGET, type BuildSizes } from './sizes.ts'
 import { formatTable, median, type Figure } from './table.ts'
 
@@ -50,10 +50,10 @@ const BUILD_ENV = {
   VITE_WEB_APP_HOST: 'localhost',
 }
 
-/** The text of the build's entry script. */
+/** The text of the build's entry script (the app's, not the small one that enters the shell before it). */
 function entryScript(outDir: string): string {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const src = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1]
+  const src = /<script type="module"(?![^>]*\basync)[^>]*src="\.\/([^"]+)"/.exec(html)?.[1]
   return src ? readFileSync(join(outDir, src), 'utf8') : ''
 }
 
@@ -342,33 +342,17 @@ function sizeFigures(app: BuildSizes, floor: BuildSizes): Figure[] {
   return f
 }
 
-async function visitFigures(browser: Browser, network: Network, withBytes: boolean): Promise<Figure[]> {
+/** The links the first visit is measured on; the first also gives the visit's bytes. */
+export const VISIT_LINKS: Network[] = [SLOW_4G, SLOW_3G]
+
+async function visitRuns(browser: Browser, network: Network, withBytes: boolean): Promise<Figure[]> {
   const app: FirstVisit[] = []
   const floor: FirstVisit[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await firstVisit(browser, APP, { network, selector: '.welcome-page', hash: '#/Welcome' }))
     floor.push(await firstVisit(browser, FLOOR, { network, selector: 'main .pa-4', hash: null }))
   }
-  const tag = `${network.name}, CPU ×4`
-  const m = (list: FirstVisit[], pick: (v: FirstVisit) => number): number => median(list.map(pick))
-  const afterTimer = m(app, (v) => v.ready - v.timer)
-  const fontsAfterTimer = app.filter((v) => v.lastFont > v.timer).length
-  const figures: Figure[] = [
-    { group: `first visit (${tag})`, name: 'navigation → welcome screen painted with its fonts', value: m(app, (v) => v.ready), unit: 'ms', note: `timer fired at ${m(app, (v) => v.timer).toFixed(0)} ms; last font landed ${m(app, (v) => v.lastFont).toFixed(0)} ms (after the timer in ${fontsAfterTimer} of ${app.length} runs); floor screen painted ${m(floor, (v) => v.ready).toFixed(0)} ms` },
-    { group: `first visit (${tag})`, name: 'timer → welcome screen painted with its fonts', value: afterTimer, unit: 'ms', max: 100, note: `runs ${app.map((v) => (v.ready - v.timer).toFixed(0)).join(' / ')}` },
-    // its budget is judged over the shaping link, which charges connections their set-up as this emulation does not
-    { group: `first visit (${tag})`, name: 'splash painted (FCP)', value: m(app, (v) => v.fcp), unit: 'ms', note: `floor ${m(floor, (v) => v.fcp).toFixed(0)} ms` },
-  ]
-  if (withBytes) {
-    const total = (v: FirstVisit): number => v.downloads.reduce((a, d) => a + d.bytes, 0)
-    const kinds = byKind(app[0]!.downloads)
-    const floorKinds = byKind(floor[0]!.downloads)
-    const list = (k: Record<string, { bytes: number; count: number }>): string => Object.entries(k).map(([kind, b]) => `${kind} ${(b.bytes / 1024).toFixed(1)} KB / ${b.count}`).join(', ')
-    figures.push(
-      { group: 'first visit', name: 'bytes of the first visit, guest start (as sent)', value: m(app, total) / 1024, unit: 'KB', max: SIZE_BUDGET.firstVisitBytes / 1024, note: `${app[0]!.downloads.length} requests: ${list(kinds)}; floor ${(m(floor, total) / 1024).toFixed(1)} KB / ${floor[0]!.downloads.length}: ${list(floorKinds)}; the worker's precache follows apart` },
-    )
-  }
-  return figures
+  return visitFigures(app, floor, network, withBytes)
 }
 
 /** `m` ran with the JIT tiers off, so its heap holds what the app keeps; `jit` is the same run as users run it. */
@@ -423,9 +407,9 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromePath(), args: BROWSER_ARGS })
 
     if (PHASES.has('visit')) {
-      for (const [network, withBytes] of [[SLOW_4G, true], [SLOW_3G, false]] as const) {
+      for (const [i, network] of VISIT_LINKS.entries()) {
         log(`first visit: ${RUNS} runs, ${network.name}`)
-        figures.push(...(await visitFigures(browser, network, withBytes)))
+        figures.push(...(await visitRuns(browser, network, i === 0)))
       }
     }
 

@@ -32,6 +32,12 @@ describe('size budgets', () => {
     expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
   })
 
+  it('brings the welcome screen, where a guest\'s start leads, in one chunk of its own beside its shared toolkit parts, not a file per component', () => {
+    const welcome = app.routes.find((r) => r.path === '/Welcome')!
+    expect(welcome.cold.files.filter((f) => f.endsWith('.css')), welcome.cold.files.join(', ')).toHaveLength(1)
+    expect(welcome.cold.files.filter((f) => f.endsWith('.js')).length, welcome.cold.files.join(', ')).toBeLessThanOrEqual(4)
+  })
+
   it('keeps what entering any route cold downloads within 135 KB gzip', () => {
     const over = app.routes.filter((r) => r.cold.gzip > SIZE_BUDGET.routeColdGzip).map((r) => `${r.path} ${kb(r.cold.gzip)}: ${r.cold.files.join(', ')}`)
     expect(over).toEqual([])

@@ -115,13 +115,27 @@ const FIRST_FONTS = /^assets\/(vazirmatn-app|fa-regular-app|fa-solid-app)-[\w-]+
 /** The screen a guest's start leads to. */
 const FIRST_ROUTE = '/Welcome'
 
+/** The module scripts the page runs and preloads, and the stylesheets it links (`./assets/x.js`, as the build writes them). */
+export function pageLinks(html: string): { scripts: string[]; styles: string[] } {
+  // a template's links are inert: the page asks for none of them itself
+  const tags = [...html.replace(/<template\b[\s\S]*?<\/template>/gi, '').matchAll(/<(?:script|link)\b[^>]*>/gi)].map((m) => m[0])
+  const url = (tag: string): string | undefined => /\b(?:src|href)="(?:\.\/)?([^"]+)"/.exec(tag)?.[1]
+  const pick = (test: RegExp): string[] => tags.filter((t) => test.test(t)).map(url).filter((f): f is string => f !== undefined)
+  return { scripts: pick(/^<script\b[^>]*\btype="module"[^>]*\bsrc=|^<link\b[^>]*\brel="modulepreload"/i), styles: pick(/^<link\b[^>]*\brel="stylesheet"/i) }
+}
+
 export function measure(outDir: string, routes = routeTable()): BuildSizes {
   const manifest = readManifest(outDir)
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entryKey) throw new Error(`no entry in the build manifest of ${outDir}`)
-  const closure = staticClosure(manifest, entryKey)
+  // the first screen is what the page runs before anything is asked for: every script it names (the small
+  // one that enters the shell, the app's entry) with what each imports statically, and its stylesheets
+  const page = existsSync(join(outDir, 'index.html')) ? pageLinks(readFileSync(join(outDir, 'index.html'), 'utf8')) : { scripts: [], styles: [] }
+  const pageKeys = page.scripts.map((file) => Object.keys(manifest).find((k) => manifest[k].file === file)).filter((k): k is string => k !== undefined)
+  const closure = new Set<string>()
+  for (const key of pageKeys.length ? pageKeys : [entryKey]) staticClosure(manifest, key, closure)
   const jsFiles = [...closure].map((key) => manifest[key].file)
-  const cssFiles = [...new Set([...closure].flatMap((key) => manifest[key].css ?? []))]
+  const cssFiles = [...new Set([...[...closure].flatMap((key) => manifest[key].css ?? []), ...page.styles.filter((f) => f.endsWith('.css'))])]
   const js = sum(outDir, jsFiles)
   const css = sum(outDir, cssFiles)
 
@@ -196,6 +210,22 @@ export function judgeSizes(app: BuildSizes, floor: BuildSizes): SizeVerdict {
 
 export function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KB`
+}
+
+/**
+ * A guest's first visit against the floor app's on the same link, at 4× CPU (`bench/first-visit.ts`): the
+ * shell is entered (its 2 s timer starts) before the floor has painted, so the welcome screen, drawn at
+ * the timer, is in with its fonts by the floor's paint + 2 s; and the visit is small and few requests.
+ */
+export const VISIT_BUDGET = {
+  enteredLessFloorPaintMs: 0,
+  welcomeLessFloorPaintMs: 2000,
+  /** Runs in which a font the welcome screen draws landed after the timer. */
+  fontsAfterTimer: 0,
+  /** As sent, beyond the floor's own visit. */
+  bytesOverFloor: 85 * 1024,
+  /** Over the link: not data addresses, not answers from the browser's cache. */
+  requests: 25,
 }
 
 /** Timing budgets of the bench, in ms (judged at 4× CPU; see bench/README.md for each figure). */

@@ -106,7 +106,7 @@ export interface FontPlan {
   /** Their glyphs that the regular face has (drawn regular, as before), and the rest (solid). */
   regular: number[]
   solid: number[]
-  /** The Persian face's characters: the package's non-Latin face and the digits and signs of ASCII (the texts write "24"). */
+  /** The Persian face's characters: Persian's of the package's non-Latin face (`inPersianFace`) and the digits and signs of ASCII (the texts write "24"). */
   text: number[]
   css: string
   /** The name rules of the app's own icons; the whole table is fetched by the screens that draw server icons. */
@@ -114,6 +114,19 @@ export interface FontPlan {
   glyphs: string
   /** Every glyph name of the icon font and ours, to check the names the server sends against. */
   table: string
+}
+
+/**
+ * The Arabic-script characters of Persian text: the Arabic letters, marks, digits and signs, the five
+ * letters Persian adds, its own digits and the rial sign. The other languages' letters of the block and
+ * the presentation forms (pre-joined letters old text may hold) fetch the full face, as Latin does.
+ */
+const PERSIAN_LETTERS = new Set([0x67e, 0x686, 0x698, 0x6a9, 0x6af, 0x6c0, 0x6cc, 0xfdfc])
+
+/** Kept in the small face: what is not Arabic script (signs, spaces, direction marks), and Persian's own. */
+export function inPersianFace(c: number): boolean {
+  if (c < 0x600 || (c >= 0x2000 && c < 0xfb00)) return c < 0x750 || c >= 0x2000
+  return (c >= 0x60c && c <= 0x66d) || c === 0x670 || (c >= 0x6f0 && c <= 0x6f9) || PERSIAN_LETTERS.has(c)
 }
 
 /** Works out the subsets and the stylesheet; `toolkitNames` are the icon names the toolkit's own components draw. */
@@ -132,7 +145,7 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   const missing = names.filter((n) => !regularHas.has(known.get(n)!) && !solidHas.has(known.get(n)!))
   if (missing.length) throw new Error(`no free glyph for the icon name(s) ${missing.join(', ')}`)
   const asciiSigns = [...Array(0x7f - 0x20).keys()].map((i) => i + 0x20).filter((c) => !/[A-Za-z]/.test(String.fromCharCode(c)) && fullHas.has(c))
-  const text = [...new Set([...nonLatinHas, ...asciiSigns])].sort((a, b) => a - b)
+  const text = [...new Set([...[...nonLatinHas].filter(inPersianFace), ...asciiSigns])].sort((a, b) => a - b)
   // control characters never reach a line of text
   const latin = minus(fullHas, new Set(text)).filter((c) => c >= 0x20)
   const face = (family: string, file: string, range: string, extra = ''): string =>

@@ -34,7 +34,7 @@ export function pwaPlugin(phone = process.env.TILVARO_PHONE === '1'): PluginOpti
     injectManifest: {
       rollupFormat: 'iife',
       globPatterns: phone ? [] : ['**/*.{js,css,html,woff,woff2,ttf,eot,otf,svg,png,jpg,jpeg,webp,avif,gif,webmanifest,txt}'],
-      globIgnores: ['icons/**', 'favicon*', '**/*.map', 'service-worker.js', ...KEPT_ON_USE],
+      globIgnores: ['icons/**', 'favicon*', 'assets/icon-*.png', '**/*.map', 'service-worker.js', ...KEPT_ON_USE],
     },
   })
 }

@@ -253,7 +253,8 @@ describe('the app from nginx', () => {
     const session = await j.open()
     const { page, errors } = session
     await controlledGuestHome(session)
-    const entryScript = (): Promise<string> => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+    // the app's entry (the small script that enters the shell before it is the same in every build)
+    const entryScript = (): Promise<string> => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]:not([async])')?.src ?? '')
     const before = await entryScript()
 
     await deploy('b', { VITE_CONTACT_PHONE: '021-5555-0303' })

@@ -13,7 +13,8 @@ afterAll(() => {
   buildApp()
 })
 
-const entryScript = (tab: Tab) => tab.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+// the app's entry (the small script that enters the shell before it is the same in every build)
+const entryScript = (tab: Tab) => tab.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]:not([async])')?.src ?? '')
 const updateDialogShown = (tab: Tab) =>
   tab.evaluate(({ dialog, text }) => [...document.querySelectorAll(dialog)].some((o) => o.getClientRects().length > 0 && (o.textContent ?? '').includes(text)), { dialog: DIALOG, text: t('NEW_UPDATE_AVAILABLE') })
 /** The dialog's text anywhere in the page, drawn or not. */
@@ -78,7 +79,7 @@ describe('a new build', () => {
     // served by the new worker straight away, not by the old one on the way out
     const after = await entryScript(tab)
     expect(after).not.toBe(before)
-    const deployed = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(APP)).text())?.[1]
+    const deployed = /<script type="module"(?![^>]*\basync)[^>]*src="([^"]+)"/.exec(await (await fetch(APP)).text())?.[1]
     expect(after).toBe(new URL(deployed!, APP).href)
     await tab.click('button', { text: t('I_WANT_TO_CHECK_APP') })
     await waitForRoute(tab, '/HomePage')

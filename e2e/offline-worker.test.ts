@@ -37,7 +37,8 @@ describe('the precache list', () => {
     const urls = list.map((e) => e.url).sort()
     const keptOnUse = /^assets\/(.+-(400|500)-[\w-]{8}\.webp|(Vazirmatn_wght_|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2)$/
     const expected = filesOf(E2E_DIST)
-      .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && f !== 'service-worker.js' && !keptOnUse.test(f))
+      // the page's own icons (the favicons, kept under assets/ by their content) stay out as the manifest's do
+      .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && !/^assets\/icon-\d+-[\w-]{8}\.png$/.test(f) && f !== 'service-worker.js' && !keptOnUse.test(f))
       .sort()
     expect(urls).toEqual(expected)
     expect(new Set(urls).size).toBe(urls.length)

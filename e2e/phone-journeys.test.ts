@@ -323,8 +323,9 @@ describe('an update of the phone app', () => {
   // the journeys after this one, or a run reusing the build, expect the build made in beforeAll
   afterAll(() => buildPhone())
 
-  const scriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  const shownScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null)
+  // the app's entry (the small script that enters the shell before it is the same in every build)
+  const scriptOf = (html: string) => /<script type="module"(?![^>]*\basync)[^>]*src="([^"]+)"/.exec(html)?.[1]
+  const shownScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]:not([async])')?.getAttribute('src') ?? null)
 
   it('its first start after an update shows the new build, not one a worker kept', async () => {
     buildPhone()

@@ -7,8 +7,7 @@ import { installRouter } from './core/router'
 import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
-import { installPlatformHandlers } from './shell/platform-events'
-import { createStartUp, startUpKey } from './shell/start-up'
+import { createStartUp, pageSplashTimer, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
   // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
@@ -16,9 +15,10 @@ async function start(): Promise<void> {
   for (const link of document.body.querySelectorAll('link[rel="stylesheet"]')) document.head.append(link)
   const { keyValue, credentials } = await openStores()
   sessionStore.use(keyValue, credentials)
+  // the 2 s have run since the page's entry (src/enter.ts) started them, before this script had arrived
+  const startUp = createStartUp(pageSplashTimer())
   // asked for at start; its chunk (and the worker's precaching) waits for the splash to go, so the fonts
   // and the first screen have the line to themselves
-  const startUp = createStartUp()
   void startUp.afterSplash.then(() => import('./web/register')).then(({ registerServiceWorker }) => registerServiceWorker())
   // before the router's own listener: pops between a screen and what is open over it are not moves
   listenForBack()
@@ -27,7 +27,9 @@ async function start(): Promise<void> {
   installRouter(router)
   // the first screen of a start is never focused, so this can come a moment later than the first screen's code
   void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
-  installPlatformHandlers(startUp)
+  // opened links, the back key, the way back from paying: none comes before the first screen, and the
+  // phone holds an opened link until a listener takes it
+  void import('./shell/platform-events').then(({ installPlatformHandlers }) => installPlatformHandlers(startUp))
   const app = createApp(App).use(createTheme()).use(router).provide(startUpKey, startUp)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
   // long; index.html's splash covers the gap.

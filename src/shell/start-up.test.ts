@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { SignInHandlers } from '../core/sign-in'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
-import { createStartUp, SPLASH_MS } from './start-up'
+import { createStartUp, pageSplashTimer, SPLASH_MS, SPLASH_TIMER_KEY, type SplashTimer } from './start-up'
 
 const Screen = defineComponent({ render: () => null })
 // each screen's chunk arrives when the case says
@@ -108,7 +108,7 @@ describe('the start-up machine', () => {
     expect(startUp.state.phase).toBe('started')
   })
 
-  it('afterSplash waits for the first timer and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
+  it('afterSplash waits for the first timer, the chosen screen\'s chunks (a slow line) and an idle moment; a second run readies nothing and keeps the splash gone', async () => {
     const startUp = createStartUp()
     let after = false
     void startUp.afterSplash.then(() => (after = true))
@@ -116,6 +116,11 @@ describe('the start-up machine', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
     expect(after).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
+    expect(after).toBe(false)
+    // the welcome screen's chunks are still on their way: the drawer and the worker wait for them
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(after).toBe(false)
+    await arriveAll()
     expect(after).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(after).toBe(true)
@@ -155,5 +160,73 @@ describe('the start-up machine', () => {
     expect(first.state.dialog).toBe('refused')
     expect(second.state.phase).toBe('splash')
     expect(second.state.dialog).toBeNull()
+  })
+
+  describe('the timer the page entry started', () => {
+    // the page's entering script, run afresh as a page would run it
+    async function startSplashTimer(): Promise<SplashTimer> {
+      delete (window as unknown as Record<symbol, unknown>)[SPLASH_TIMER_KEY]
+      vi.resetModules()
+      await import('../enter')
+      const timer = pageSplashTimer()
+      expect(timer, 'the entry leaves its timer where the start-up looks').toBeDefined()
+      return timer!
+    }
+
+    // the entry's timer starts before the shell has arrived; the shell comes `late` ms after it
+    it.each([
+      ['well before the timer', 600],
+      ['just before it fires', SPLASH_MS - 1],
+      ['after it fired (a slow line)', SPLASH_MS + 700],
+    ])('the shell arriving %s decides 2 s after the entry, or at once when that has passed', async (_label, late) => {
+      const entered = Date.now()
+      const timer = await startSplashTimer()
+      let hidden = -1
+      await vi.advanceTimersByTimeAsync(late)
+      const startUp = createStartUp(timer)
+      startUp.run(() => (hidden = Date.now() - entered), { prepare: true })
+      if (late < SPLASH_MS) {
+        expect(routed.replaced).toEqual([])
+        await vi.advanceTimersByTimeAsync(SPLASH_MS - late - 1)
+        expect(routed.replaced, 'not before the entry\'s 2 s').toEqual([])
+        await vi.advanceTimersByTimeAsync(1)
+      }
+      expect(routed.replaced).toEqual(['/Welcome'])
+      expect(hidden).toBe(Math.max(late, SPLASH_MS))
+      expect(startUp.state.phase).toBe('started')
+      // the screen that arrives after the decision is not readied: the route draws it
+      await vi.advanceTimersByTimeAsync(0)
+      await arriveAll()
+      if (late >= SPLASH_MS) expect(startUp.state.readied).toBeNull()
+    })
+
+    it('only the first run goes on with it: "/App" after a registration counts its own 2 s', async () => {
+      const timer = await startSplashTimer()
+      const startUp = createStartUp(timer)
+      startUp.run(() => undefined)
+      await vi.advanceTimersByTimeAsync(SPLASH_MS)
+      expect(routed.replaced).toEqual(['/Welcome'])
+      startUp.run(() => undefined)
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
+      expect(routed.replaced).toEqual(['/Welcome'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(routed.replaced).toEqual(['/Welcome', '/Welcome'])
+    })
+
+    it.each([
+      ['nothing', {}],
+      // an element with that id shows up as a property named by a string, never by the symbol
+      ['only an element of that name', { 'tilvaro.timer': { whenFired: () => undefined } }],
+    ])('a page with %s left there: the first run counts its own 2 s', async (_label, win) => {
+      const timer = pageSplashTimer(win)
+      expect(timer).toBeUndefined()
+      const startUp = createStartUp(timer)
+      await vi.advanceTimersByTimeAsync(700)
+      startUp.run(() => undefined)
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1)
+      expect(routed.replaced).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(routed.replaced).toEqual(['/Welcome'])
+    })
   })
 })

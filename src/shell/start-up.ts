@@ -10,6 +10,20 @@ import { screenLoader, shellChunks } from './routes'
 
 export const SPLASH_MS = 2000
 
+/** A 2 s timer already running: the page's entry (`src/enter.ts`) starts one before the app's code has arrived. */
+export interface SplashTimer {
+  /** Runs `fn` in the timer's own task when it fires, or at once when it already has. */
+  whenFired(fn: () => void): void
+}
+
+/** Where `src/enter.ts` leaves its timer: a symbol, so no element of the page (named by an id) can stand in for it. */
+export const SPLASH_TIMER_KEY = Symbol.for('tilvaro.timer')
+
+/** The timer the page's entry started, if it did (a page without it, tests, the dev server: none). */
+export function pageSplashTimer(win: object = window): SplashTimer | undefined {
+  return (win as Record<symbol, SplashTimer | undefined>)[SPLASH_TIMER_KEY]
+}
+
 /**
  * - `splash`: the shell's first timer runs, its splash covers the screen
  * - `signing-in`: a timer chose the silent sign-in, whose reply is awaited
@@ -32,12 +46,13 @@ export interface ReadiedScreen {
 
 export interface StartUpMachine {
   readonly state: { readonly phase: StartUpPhase; readonly dialog: SignInDialog | null; readonly readied: ReadiedScreen | null }
-  /** Resolves once the first timer has fired and the screen it chose has been drawn: what is not needed before then waits for it. */
+  /** Resolves once the first timer has fired, the chunks of the screen expected are in and the page is idle: what is not needed before then waits for it. */
   readonly afterSplash: Promise<void>
   /**
    * Steps 4 to 6: the handshake runs on its own, and one timer that nothing cancels decides after 2 s.
    * `hideSplash` runs right after the decision, without waiting for the sign-in's reply. With `prepare`
-   * (the shell's own start), the expected next screen is readied out of sight meanwhile.
+   * (the shell's own start), the expected next screen is readied out of sight meanwhile. The first run
+   * goes on with the timer the machine was made with (the page's entry starts it), later ones start their own.
    */
   run(hideSplash: () => void, options?: { prepare?: boolean }): void
   /** How the shell draws its main area and bars, for the route shown (`routeShown` false at "/", where no route is drawn). */
@@ -81,7 +96,7 @@ const whenIdle = (fn: () => void): void => {
  * Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen;
  * with `ready`, also hands it over once its chunks are in.
  */
-function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): void {
+function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): Promise<unknown> {
   const path = signsInSilently() ? '/HomePage' : '/Welcome'
   const bars = path === '/HomePage' ? [shellChunks.appBar(), shellChunks.bottomNav()] : []
   const screen = screenLoader(path)()
@@ -98,9 +113,11 @@ function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): void {
   // (only the small icon fonts: the glyphs name them, the full fonts wait for a server icon)
   const fonts: Array<[string, string]> = [['1em Vazirmatn', 'ا'], ['1em fal-r', APP_ICON_GLYPHS.regular], ['1em fal-s', APP_ICON_GLYPHS.solid]]
   for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
+  return Promise.allSettled(next)
 }
 
-export function createStartUp(): StartUpMachine {
+/** `firstTimer`: the timer the page's entry started, which the first `run` goes on with. */
+export function createStartUp(firstTimer?: SplashTimer): StartUpMachine {
   // shallow: the readied screen is replaced whole, and a component is never made reactive
   const state = shallowReactive({ phase: 'splash' as StartUpPhase, dialog: null as SignInDialog | null, readied: null as ReadiedScreen | null })
   let splashDone: () => void = () => undefined
@@ -142,27 +159,34 @@ export function createStartUp(): StartUpMachine {
     }
   }
 
+  let entryTimer = firstTimer
   function run(hideSplash: () => void, options: { prepare?: boolean } = {}): void {
+    const timer = entryTimer ?? { whenFired: (fn: () => void) => void setTimeout(fn, SPLASH_MS) }
+    entryTimer = undefined
     void getToken()
+    let warmed: (chunks: Promise<unknown>) => void = () => undefined
+    const nextIn = new Promise<unknown>((resolve) => (warmed = resolve))
     // a task of its own: the screen being mounted gets drawn first
     setTimeout(
       () =>
-        warmNextScreen(
+        warmed(warmNextScreen(
           options.prepare
             ? (screen) => {
                 // too late to help once the timer has chosen: the route draws it as usual
                 if (state.phase === 'splash') state.readied = screen
               }
             : null,
-        ),
+        )),
       0,
     )
-    setTimeout(() => {
+    // a slow line may bring the shell after the entry's timer has fired: it decides at once then
+    timer.whenFired(() => {
       decide()
       hideSplash()
-      // only the first timer's counts: a promise resolves once
-      whenIdle(splashDone)
-    }, SPLASH_MS)
+      // only the first timer's counts: a promise resolves once. On a slow line the screen chosen may still
+      // be on its way: what waits for the splash waits for it too, rather than share the line with it
+      void nextIn.then(() => whenIdle(splashDone))
+    })
   }
 
   function view(routeShown: boolean, path: string): ShellView {
