@@ -1,20 +1,13 @@
 // A long item, drawn a part at a time, in every engine: all of it lands, each part is laid out as it
 // comes into view, and it stays inside a 390 and a 320 px screen.
 import { describe, expect, it } from 'vitest'
+import { END, longContent } from './long-content'
 import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, journey, openCategory, seeded, shot, shown, signIn, until, waitForRoute } from './steps'
 
 const j = journey({ reset: 'once' })
 
-const END = 'پایان-متن'
-const SENTENCE = 'بازی‌های ساده با کودک، هر روز چند دقیقه، Montessori play و شمارش تا ده. '
-const BLOCKS = [
-  `<h3>بخش</h3><p>${SENTENCE.repeat(3)}</p>`,
-  `<ul><li>${SENTENCE}</li><li>Count the blocks together, one by one.</li></ul>`,
-  `<div class="notice"><p>نکته</p><p style="color: #ffcc00">${SENTENCE}</p></div>`,
-  `<table><tr><td>${SENTENCE}</td><td>۱۲</td></tr><tr><td>Blocks</td><td>3</td></tr></table>`,
-]
 // about 200 KB
-const CONTENT = `${Array.from({ length: 640 }, (_, i) => BLOCKS[i % BLOCKS.length]).join('')}<p title="end">${END}</p>`
+const CONTENT = longContent(640, `<p title="end">${END}</p>`)
 const ITEM = { title: 'محتوای بلند', content: CONTENT, fields: [{ id: '20', value: 'شناختی' }], category_title: seeded.category(DEMO_IDS.gameSubCategories.cognitive), video_url: '', cat_parent_title: '' }
 
 // In-page: from now on, the item's request gets `reply` in place of the server's.

@@ -2,19 +2,12 @@
 // screen around it stays live while the parts land, and leaving stops them.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { END, longContent } from './long-content'
 import { DEMO_ACCOUNTS, DEMO_IDS, GAMES, journey, openCategory, seeded, serveItem, signIn, t, waitForRoute } from './steps'
 
 const SHOTS = 'e2e/screenshots'
-const END = 'پایان-متن'
-const SENTENCE = 'بازی‌های ساده با کودک، هر روز چند دقیقه، Montessori play و شمارش تا ده. '
-const BLOCKS = [
-  `<h3>بخش</h3><p>${SENTENCE.repeat(3)}</p>`,
-  `<ul><li>${SENTENCE}</li><li>Count the blocks together, one by one.</li></ul>`,
-  `<div class="notice"><p>نکته</p><p style="color: #ffcc00">${SENTENCE}</p></div>`,
-  `<table><tr><td>${SENTENCE}</td><td>۱۲</td></tr><tr><td>Blocks</td><td>3</td></tr></table>`,
-]
 // about 400 KB
-const CONTENT = `${Array.from({ length: 1300 }, (_, i) => BLOCKS[i % BLOCKS.length]).join('')}<p>${END}</p>`
+const CONTENT = longContent(1300)
 
 const j = journey({ reset: 'once' })
 
