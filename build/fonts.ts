@@ -31,7 +31,24 @@ export const OUTPUT = {
   solid: 'src/assets/fonts/fa-solid-app.woff2',
   regular: 'src/assets/fonts/fa-regular-app.woff2',
   text: 'src/assets/fonts/vazirmatn-app.woff2',
+  light: 'src/assets/fonts/vazirmatn-light.woff2',
 }
+
+/**
+ * The small face's weights: the app's styles ask for 400 to 800, and `bolder` in the server's text can
+ * reach 900. Weights under 400 (only the server's text can ask for them) take a face of their own,
+ * fetched when such text shows.
+ */
+export const TEXT_WEIGHTS = { min: 400, max: 900 }
+export const LIGHT_WEIGHTS = { min: 100, max: 400 }
+
+/**
+ * The layout features the small faces keep: what the shaper applies by itself (Arabic joining forms,
+ * ligatures, marks, kerning, the direction and variation ones) and the tabular figures the styles ask
+ * for. Small capitals, old-style and lining figures, fractions (no fraction slash is in the subset) and
+ * the stylistic set are never asked for.
+ */
+export const TEXT_FEATURES = ['ccmp', 'locl', 'rvrn', 'calt', 'clig', 'liga', 'rlig', 'init', 'medi', 'fina', 'isol', 'med2', 'fin2', 'fin3', 'mset', 'curs', 'kern', 'mark', 'mkmk', 'dist', 'rtla', 'rtlm', 'ltra', 'ltrm', 'tnum']
 
 /** The one character a CSS string holds: a hex escape ("\f015"), an escaped sign ("\?", "\+") or the character itself. */
 export function cssCharacter(text: string): number | undefined {
@@ -148,12 +165,13 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   const text = [...new Set([...[...nonLatinHas].filter(inPersianFace), ...asciiSigns])].sort((a, b) => a - b)
   // control characters never reach a line of text
   const latin = minus(fullHas, new Set(text)).filter((c) => c >= 0x20)
-  const face = (family: string, file: string, range: string, extra = ''): string =>
-    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${family === 'Vazirmatn' ? '100 900' : '400'};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};${extra}\n}\n`
+  const face = (family: string, file: string, range: string, weight = family === 'Vazirmatn' ? '100 900' : '400'): string =>
+    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};\n}\n`
   const css = [
     '/* Written by `npm run fonts` (build/fonts.ts): do not edit. */\n',
     '/* Persian text, digits and signs take the small face; Latin letters fetch the full one. */\n',
-    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text)),
+    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
+    face('Vazirmatn', '../assets/fonts/vazirmatn-light.woff2', unicodeRange(text), `${LIGHT_WEIGHTS.min} ${LIGHT_WEIGHTS.max - 1}`),
     face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin)),
     '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
     face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
@@ -172,11 +190,14 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   return { names, regular, solid, text, css, namesCss, glyphs, table: nameTable }
 }
 
-/** The three small fonts; the variable face keeps its weight axis. */
-export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer }> {
+/** The small fonts; the Persian ones keep their weight axis, each over its own weights. */
+export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer; light: Buffer }> {
   const chars = (cps: number[]): string => String.fromCodePoint(...cps)
   const regular = await subsetFont(readFileSync(SOURCES.regular), chars(plan.regular), { targetFormat: 'woff2' })
   const solid = await subsetFont(readFileSync(SOURCES.solid), chars(plan.solid), { targetFormat: 'woff2' })
-  const text = await subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2' })
-  return { regular, solid, text }
+  const persian = (weights: { min: number; max: number }): Promise<Buffer> =>
+    subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES, variationAxes: { wght: { ...weights, default: 400 } } })
+  const text = await persian(TEXT_WEIGHTS)
+  const light = await persian(LIGHT_WEIGHTS)
+  return { regular, solid, text, light }
 }
