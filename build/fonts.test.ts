@@ -81,19 +81,30 @@ describe('the committed fonts', async () => {
 
   it('leaves the full faces no character that a small face draws, so they load only for other glyphs', () => {
     const faces = [...plan.css.matchAll(/font-family: '([^']+)';[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1], src: m[2], range: m[3]! }))
-    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
-    expect(faces[1]!.range).toBe(faces[0]!.range)
+    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
+    // the two Persian faces draw the same characters, each over its own weights
+    expect(faces[2]!.range).toBe(faces[0]!.range)
+    expect(faces[3]!.range).toBe(faces[1]!.range)
     const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
       const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
       return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
     })
-    for (const [small, full] of [[0, 2], [1, 2], [3, 4], [5, 6]] as const) {
+    for (const [small, full] of [[0, 1], [2, 3], [4, 5], [6, 7]] as const) {
       const fullRange = new Set(ranges(faces[full]!.range))
       expect(ranges(faces[small]!.range).filter((c) => fullRange.has(c))).toEqual([])
     }
     // Persian letters, digits and spaces stay in the small face
     for (const ch of ['ا', 'ی', '۲', '2', ' ', '،']) expect(ranges(faces[0]!.range)).toContain(ch.codePointAt(0))
-    expect(ranges(faces[2]!.range)).toContain('A'.codePointAt(0))
+    expect(ranges(faces[1]!.range)).toContain('A'.codePointAt(0))
+  })
+
+  // The browser picks the faces of one weight range, then splits the text among them: a weight range
+  // with the Persian face alone would draw Latin in a fallback font, and the other way round Persian.
+  it('gives every weight range of the text family both the Persian and the full face', () => {
+    const faces = [...plan.css.matchAll(/font-family: 'Vazirmatn';[\s\S]*?font-weight: ([^;]+);[\s\S]*?src: url\('([^']+)'\)/g)].map((m) => ({ weight: m[1]!, src: m[2]! }))
+    const byWeight = Map.groupBy(faces, (f) => f.weight)
+    expect([...byWeight.keys()].sort()).toEqual(['100 399', '400 900'])
+    for (const [weight, group] of byWeight) expect(group.map((f) => f.src.includes('assets/fonts/') ? 'small' : 'full').sort(), weight).toEqual(['full', 'small'])
   })
 
   // What a font file says of itself: its weight axis and the layout features it can apply.

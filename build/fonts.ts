@@ -170,9 +170,15 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   const css = [
     '/* Written by `npm run fonts` (build/fonts.ts): do not edit. */\n',
     '/* Persian text, digits and signs take the small face; Latin letters fetch the full one. */\n',
-    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
-    face('Vazirmatn', '../assets/fonts/vazirmatn-light.woff2', unicodeRange(text), `${LIGHT_WEIGHTS.min} ${LIGHT_WEIGHTS.max - 1}`),
-    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin)),
+    // the browser picks the faces of one weight range first, then splits the text among them by
+    // character: each range holds the Persian face and the full one, both over the same weights
+    ...[TEXT_WEIGHTS, LIGHT_WEIGHTS].flatMap((w, i) => {
+      const weights = `${w.min} ${i === 0 ? w.max : w.max - 1}`
+      return [
+        face('Vazirmatn', `../assets/fonts/${i === 0 ? 'vazirmatn-app' : 'vazirmatn-light'}.woff2`, unicodeRange(text), weights),
+        face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin), weights),
+      ]
+    }),
     '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
     face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
     face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(regularHas, new Set(regular)))),
