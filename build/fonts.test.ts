@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import fontverter from 'fontverter'
 import { Blob, Face } from 'harfbuzzjs'
-import { coverage, iconCodepoints, iconNamesIn, LIGHT_WEIGHTS, OUTPUT, planFonts, ROOT, SOURCES, sourceTexts, TEXT_FEATURES, TEXT_WEIGHTS, toolkitIconNames, unicodeRange } from './fonts.ts'
+import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, SOURCES, sourceTexts, TEXT_FEATURES, TEXT_WEIGHTS, toolkitIconNames, unicodeRange } from './fonts.ts'
 
 describe('iconCodepoints', () => {
   it('reads grouped selectors and either quote, and skips rules without a glyph', () => {
@@ -67,7 +67,6 @@ describe('the committed fonts', async () => {
     ['regular', OUTPUT.regular, () => plan.regular],
     ['solid', OUTPUT.solid, () => plan.solid],
     ['Persian text', OUTPUT.text, () => plan.text],
-    ['Persian text under 400', OUTPUT.light, () => plan.text],
   ])('the %s subset holds exactly its glyphs', async (_name, file, wanted) => {
     expect([...(await coverage(committed(file)))].sort((a, b) => a - b)).toEqual(wanted())
   })
@@ -81,15 +80,12 @@ describe('the committed fonts', async () => {
 
   it('leaves the full faces no character that a small face draws, so they load only for other glyphs', () => {
     const faces = [...plan.css.matchAll(/font-family: '([^']+)';[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1], src: m[2], range: m[3]! }))
-    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
-    // the two Persian faces draw the same characters, each over its own weights
-    expect(faces[2]!.range).toBe(faces[0]!.range)
-    expect(faces[3]!.range).toBe(faces[1]!.range)
+    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
     const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
       const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
       return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
     })
-    for (const [small, full] of [[0, 1], [2, 3], [4, 5], [6, 7]] as const) {
+    for (const [small, full] of [[0, 1], [3, 4], [5, 6]] as const) {
       const fullRange = new Set(ranges(faces[full]!.range))
       expect(ranges(faces[small]!.range).filter((c) => fullRange.has(c))).toEqual([])
     }
@@ -100,11 +96,12 @@ describe('the committed fonts', async () => {
 
   // The browser picks the faces of one weight range, then splits the text among them: a weight range
   // with the Persian face alone would draw Latin in a fallback font, and the other way round Persian.
-  it('gives every weight range of the text family both the Persian and the full face', () => {
-    const faces = [...plan.css.matchAll(/font-family: 'Vazirmatn';[\s\S]*?font-weight: ([^;]+);[\s\S]*?src: url\('([^']+)'\)/g)].map((m) => ({ weight: m[1]!, src: m[2]! }))
-    const byWeight = Map.groupBy(faces, (f) => f.weight)
-    expect([...byWeight.keys()].sort()).toEqual(['100 399', '400 900'])
-    for (const [weight, group] of byWeight) expect(group.map((f) => f.src.includes('assets/fonts/') ? 'small' : 'full').sort(), weight).toEqual(['full', 'small'])
+  it('gives every weight of the text family a face for Persian and one for Latin', () => {
+    const faces = [...plan.css.matchAll(/font-family: 'Vazirmatn';[\s\S]*?font-weight: ([^;]+);[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ weight: m[1]!, src: m[2]!, range: m[3]! }))
+    expect(faces.map((f) => f.weight)).toEqual(['400 900', '400 900', '100 399'])
+    expect(faces.map((f) => f.src.includes('assets/fonts/'))).toEqual([true, false, false])
+    // under 400 the full face draws every character
+    expect(faces[2]!.range).toBe('U+0-10FFFF')
   })
 
   // What a font file says of itself: its weight axis and the layout features it can apply.
@@ -114,16 +111,13 @@ describe('the committed fonts', async () => {
   }
   const faceOf = (src: string): string => /font-weight: ([^;]+);/.exec(plan.css.slice(0, plan.css.indexOf(src)).split('@font-face').at(-1)!)![1]!
 
-  it.each([
-    ['the first face', OUTPUT.text, TEXT_WEIGHTS, '400 900'],
-    ['the face under 400', OUTPUT.light, LIGHT_WEIGHTS, '100 399'],
-  ])('%s varies over the weights its rule gives it, drawn by the font and never synthesised', async (_name, file, weights, rule) => {
-    const { wght } = await described(file)
-    expect(wght).toEqual({ ...wght, min: weights.min, max: weights.max, default: 400 })
-    expect(faceOf(file.replace('src/assets', '../assets'))).toBe(rule)
+  it('the Persian face varies over the weights its rule gives it, drawn by the font and never synthesised', async () => {
+    const { wght } = await described(OUTPUT.text)
+    expect(wght).toEqual({ ...wght, min: TEXT_WEIGHTS.min, max: TEXT_WEIGHTS.max, default: 400 })
+    expect(faceOf('../assets/fonts/vazirmatn-app.woff2')).toBe('400 900')
   })
 
-  it.each([OUTPUT.text, OUTPUT.light])('%s keeps what Persian shaping needs and the figures the styles ask for, and drops the rest', async (file) => {
+  it.each([OUTPUT.text])('%s keeps what Persian shaping needs and the figures the styles ask for, and drops the rest', async (file) => {
     const { features } = await described(file)
     for (const tag of ['init', 'medi', 'fina', 'rlig', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'kern', 'tnum']) expect(features, tag).toContain(tag)
     for (const tag of ['smcp', 'c2sc', 'onum', 'lnum', 'frac', 'numr', 'dnom', 'ss01', 'cpsp']) expect(features, tag).not.toContain(tag)

@@ -31,16 +31,13 @@ export const OUTPUT = {
   solid: 'src/assets/fonts/fa-solid-app.woff2',
   regular: 'src/assets/fonts/fa-regular-app.woff2',
   text: 'src/assets/fonts/vazirmatn-app.woff2',
-  light: 'src/assets/fonts/vazirmatn-light.woff2',
 }
 
 /**
  * The small face's weights: the app's styles ask for 400 to 800, and `bolder` in the server's text can
- * reach 900. Weights under 400 (only the server's text can ask for them) take a face of their own,
- * fetched when such text shows.
+ * reach 900. Weights under 400 (only the server's text can ask for them) take the full face.
  */
 export const TEXT_WEIGHTS = { min: 400, max: 900 }
-export const LIGHT_WEIGHTS = { min: 100, max: 400 }
 
 /**
  * The layout features the small faces keep: what the shaper applies by itself (Arabic joining forms,
@@ -171,14 +168,11 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
     '/* Written by `npm run fonts` (build/fonts.ts): do not edit. */\n',
     '/* Persian text, digits and signs take the small face; Latin letters fetch the full one. */\n',
     // the browser picks the faces of one weight range first, then splits the text among them by
-    // character: each range holds the Persian face and the full one, both over the same weights
-    ...[TEXT_WEIGHTS, LIGHT_WEIGHTS].flatMap((w, i) => {
-      const weights = `${w.min} ${i === 0 ? w.max : w.max - 1}`
-      return [
-        face('Vazirmatn', `../assets/fonts/${i === 0 ? 'vazirmatn-app' : 'vazirmatn-light'}.woff2`, unicodeRange(text), weights),
-        face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin), weights),
-      ]
-    }),
+    // character: the range of the small face holds the full one too, over the same weights; text under
+    // 400 (only the server's can ask for it) fetches the full face, whose glyphs the small one copies
+    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
+    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
+    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', 'U+0-10FFFF', `100 ${TEXT_WEIGHTS.min - 1}`),
     '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
     face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
     face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(regularHas, new Set(regular)))),
@@ -196,14 +190,11 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   return { names, regular, solid, text, css, namesCss, glyphs, table: nameTable }
 }
 
-/** The small fonts; the Persian ones keep their weight axis, each over its own weights. */
-export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer; light: Buffer }> {
+/** The three small fonts; the Persian face keeps its weight axis over the weights it is given. */
+export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer }> {
   const chars = (cps: number[]): string => String.fromCodePoint(...cps)
   const regular = await subsetFont(readFileSync(SOURCES.regular), chars(plan.regular), { targetFormat: 'woff2' })
   const solid = await subsetFont(readFileSync(SOURCES.solid), chars(plan.solid), { targetFormat: 'woff2' })
-  const persian = (weights: { min: number; max: number }): Promise<Buffer> =>
-    subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES, variationAxes: { wght: { ...weights, default: 400 } } })
-  const text = await persian(TEXT_WEIGHTS)
-  const light = await persian(LIGHT_WEIGHTS)
-  return { regular, solid, text, light }
+  const text = await subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES, variationAxes: { wght: { ...TEXT_WEIGHTS, default: 400 } } })
+  return { regular, solid, text }
 }

@@ -16,7 +16,6 @@ export const KEPT_ON_USE = [
   'assets/*-400-*.webp',
   'assets/*-500-*.webp',
   'assets/Vazirmatn_wght_-*.woff2',
-  'assets/vazirmatn-light-*.woff2',
   'assets/fa-regular-400-*.woff2',
   'assets/fa-solid-900-*.woff2',
 ]

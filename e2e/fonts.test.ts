@@ -61,7 +61,7 @@ describe('fonts', () => {
     expect(await blankIcons(page)).toEqual([])
   })
 
-  // the server's text may ask for any weight: under 400 it fetches a face of its own, up to 900 the first one varies
+  // the server's text may ask for any weight: under 400 it fetches the full face, up to 900 the small one varies
   it('draws Persian text at every weight from 300 to 900 with a weight of its own, none synthesised', async () => {
     const { page } = session!
     const widths = await page.evaluate(async () => {
@@ -81,7 +81,7 @@ describe('fonts', () => {
     // the face's letters widen with its weight: a weight it cannot reach draws as the nearest one
     const list = Object.values(widths)
     expect(new Set(list).size, JSON.stringify(widths)).toBe(list.length)
-    expect(await fonts(page)).toEqual(['fa-regular-app', 'fa-solid-app', 'vazirmatn-app', 'vazirmatn-light'])
+    expect(await fonts(page)).toEqual(['Vazirmatn_wght_', 'fa-regular-app', 'fa-solid-app', 'vazirmatn-app'])
   })
 
   it('a list with the server\'s field icons fetches the full solid font for them, and draws every icon', async () => {

@@ -35,7 +35,7 @@ describe('the precache list', () => {
   it('holds every file of the build but the worker, the manifest icons, the wider picture widths, the full fonts, and the Brotli and gzip copies a server sends in their place', () => {
     const list = precacheList()
     const urls = list.map((e) => e.url).sort()
-    const keptOnUse = /^assets\/(.+-(400|500)-[\w-]{8}\.webp|(Vazirmatn_wght_|vazirmatn-light|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2)$/
+    const keptOnUse = /^assets\/(.+-(400|500)-[\w-]{8}\.webp|(Vazirmatn_wght_|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2)$/
     const expected = filesOf(E2E_DIST)
       // the page's own icons (the favicons, kept under assets/ by their content) stay out as the manifest's do
       .filter((f) => !/\.(map|br|gz)$/.test(f) && !f.startsWith('icons/') && !/^favicon/.test(f) && !/^assets\/icon-\d+-[\w-]{8}\.png$/.test(f) && f !== 'service-worker.js' && !keptOnUse.test(f))

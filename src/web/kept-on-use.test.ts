@@ -10,8 +10,6 @@ describe('what the worker keeps on use', () => {
     ['assets/fa-regular-400-DRN8N0d1.woff2', 'font'],
     // the small faces are precached, and nothing outside the build's assets is kept
     ['assets/vazirmatn-app-DqoqosS-.woff2', null],
-    // the face under 400 only the server's text asks for
-    ['assets/vazirmatn-light-Bq3xZ9aA.woff2', 'font'],
     ['assets/index-AbCdEf12.js', null],
     ['uploads/baby-500-DJMww9mX.webp', null],
     ['api/index.php', null],

@@ -2,7 +2,7 @@
 export type KeptKind = 'picture' | 'font'
 
 const PICTURE = /^assets\/(.+)-(\d+)-[\w-]{8}\.webp$/
-const FULL_FONT = /^assets\/(Vazirmatn_wght_|vazirmatn-light|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2$/
+const FULL_FONT = /^assets\/(Vazirmatn_wght_|fa-regular-400|fa-solid-900)-[\w-]{8}\.woff2$/
 
 /** `path` is relative to the worker's scope, without a leading slash. */
 export function keptKind(path: string): KeptKind | null {
