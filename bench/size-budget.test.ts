@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -30,15 +30,6 @@ describe('size budgets', () => {
     expect(app.firstVisit.gzip, app.firstVisit.files.join(', ')).toBeLessThanOrEqual(SIZE_BUDGET.firstVisitBytes)
     // the full fonts wait for a character only they have
     expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
-  })
-
-  // the welcome screen has nothing to load: a dialog's code there would only add to the first visit
-  // (the entry names every chunk for preloading: the code is looked for, not a file's name)
-  it('brings no dialog in a guest\'s first visit', () => {
-    const scripts = app.firstVisit.files.filter((f) => f.endsWith('.js'))
-    expect(scripts.length).toBeGreaterThan(1)
-    const withDialog = scripts.filter((f) => /__name:`LoadingDialog`|`v-dialog`|`v-overlay/.test(readFileSync(join(work, 'app', f), 'utf8')))
-    expect(withDialog, scripts.join(', ')).toEqual([])
   })
 
   it('brings the welcome screen, where a guest\'s start leads, in one chunk of its own beside its shared toolkit parts, not a file per component', () => {

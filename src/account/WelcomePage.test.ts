@@ -24,7 +24,7 @@ it.each([
   const mounted = await mountScreen(WelcomePage, '/Welcome')
   wrapper = mounted.wrapper
   expect(document.body.textContent).toContain(getText('WELCOME'))
-  // nothing to load: no loading dialog shows
+  // the loading dialog closes at once: nothing to load
   expect(document.querySelector(OPEN_DIALOG)).toBeNull()
   ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(getText(key)))!.click()
   await settle()
