@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, SOURCES, sourceTexts, toolkitIconNames, unicodeRange } from './fonts.ts'
+import fontverter from 'fontverter'
+import { Blob, Face } from 'harfbuzzjs'
+import { coverage, iconCodepoints, iconNamesIn, OUTPUT, planFonts, ROOT, SOURCES, sourceTexts, TEXT_FEATURES, TEXT_WEIGHTS, toolkitIconNames, unicodeRange } from './fonts.ts'
 
 describe('iconCodepoints', () => {
   it('reads grouped selectors and either quote, and skips rules without a glyph', () => {
@@ -78,17 +80,52 @@ describe('the committed fonts', async () => {
 
   it('leaves the full faces no character that a small face draws, so they load only for other glyphs', () => {
     const faces = [...plan.css.matchAll(/font-family: '([^']+)';[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1], src: m[2], range: m[3]! }))
-    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
+    expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
     const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
       const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
       return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
     })
-    for (const [small, full] of [[0, 1], [2, 3], [4, 5]] as const) {
+    for (const [small, full] of [[0, 1], [3, 4], [5, 6]] as const) {
       const fullRange = new Set(ranges(faces[full]!.range))
       expect(ranges(faces[small]!.range).filter((c) => fullRange.has(c))).toEqual([])
     }
     // Persian letters, digits and spaces stay in the small face
     for (const ch of ['ا', 'ی', '۲', '2', ' ', '،']) expect(ranges(faces[0]!.range)).toContain(ch.codePointAt(0))
     expect(ranges(faces[1]!.range)).toContain('A'.codePointAt(0))
+  })
+
+  // The browser picks the faces of one weight range, then splits the text among them: a weight range
+  // with the Persian face alone would draw Latin in a fallback font, and the other way round Persian.
+  it('gives every weight of the text family a face for Persian and one for Latin', () => {
+    const faces = [...plan.css.matchAll(/font-family: 'Vazirmatn';[\s\S]*?font-weight: ([^;]+);[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ weight: m[1]!, src: m[2]!, range: m[3]! }))
+    expect(faces.map((f) => f.weight)).toEqual(['400 900', '400 900', '100 399'])
+    expect(faces.map((f) => f.src.includes('assets/fonts/'))).toEqual([true, false, false])
+    // under 400 the full face draws every character
+    expect(faces[2]!.range).toBe('U+0-10FFFF')
+  })
+
+  // What a font file says of itself: its weight axis and the layout features it can apply.
+  const described = async (file: string) => {
+    const face = new Face(new Blob(await fontverter.convert(committed(file), 'sfnt')), 0) as Face & { getAxisInfos(): Record<string, { min: number; max: number; default: number }>; getTableFeatureTags(table: string): string[] }
+    return { wght: face.getAxisInfos().wght, features: new Set([...face.getTableFeatureTags('GSUB'), ...face.getTableFeatureTags('GPOS')]) }
+  }
+  const faceOf = (src: string): string => /font-weight: ([^;]+);/.exec(plan.css.slice(0, plan.css.indexOf(src)).split('@font-face').at(-1)!)![1]!
+
+  it('the Persian face varies over the weights its rule gives it, drawn by the font and never synthesised', async () => {
+    const { wght } = await described(OUTPUT.text)
+    expect(wght).toEqual({ ...wght, min: TEXT_WEIGHTS.min, max: TEXT_WEIGHTS.max, default: 400 })
+    expect(faceOf('../assets/fonts/vazirmatn-app.woff2')).toBe('400 900')
+  })
+
+  it.each([OUTPUT.text])('%s keeps what Persian shaping needs and the figures the styles ask for, and drops the rest', async (file) => {
+    const { features } = await described(file)
+    for (const tag of ['init', 'medi', 'fina', 'rlig', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'kern', 'tnum']) expect(features, tag).toContain(tag)
+    for (const tag of ['smcp', 'c2sc', 'onum', 'lnum', 'frac', 'numr', 'dnom', 'ss01', 'cpsp']) expect(features, tag).not.toContain(tag)
+    expect([...features].filter((tag) => !TEXT_FEATURES.includes(tag))).toEqual([])
+  })
+
+  // dropping the fraction features is sound only while no fraction slash reaches the face
+  it('holds no fraction slash', () => {
+    expect(plan.text).not.toContain(0x2044)
   })
 })

@@ -33,6 +33,20 @@ export const OUTPUT = {
   text: 'src/assets/fonts/vazirmatn-app.woff2',
 }
 
+/**
+ * The small face's weights: the app's styles ask for 400 to 800, and `bolder` in the server's text can
+ * reach 900. Weights under 400 (only the server's text can ask for them) take the full face.
+ */
+export const TEXT_WEIGHTS = { min: 400, max: 900 }
+
+/**
+ * The layout features the small faces keep: what the shaper applies by itself (Arabic joining forms,
+ * ligatures, marks, kerning, the direction and variation ones) and the tabular figures the styles ask
+ * for. Small capitals, old-style and lining figures, fractions (no fraction slash is in the subset) and
+ * the stylistic set are never asked for.
+ */
+export const TEXT_FEATURES = ['ccmp', 'locl', 'rvrn', 'calt', 'clig', 'liga', 'rlig', 'init', 'medi', 'fina', 'isol', 'med2', 'fin2', 'fin3', 'mset', 'curs', 'kern', 'mark', 'mkmk', 'dist', 'rtla', 'rtlm', 'ltra', 'ltrm', 'tnum']
+
 /** The one character a CSS string holds: a hex escape ("\f015"), an escaped sign ("\?", "\+") or the character itself. */
 export function cssCharacter(text: string): number | undefined {
   const hex = /^\\([0-9a-fA-F]{1,6})\s?$/.exec(text)
@@ -148,13 +162,17 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   const text = [...new Set([...[...nonLatinHas].filter(inPersianFace), ...asciiSigns])].sort((a, b) => a - b)
   // control characters never reach a line of text
   const latin = minus(fullHas, new Set(text)).filter((c) => c >= 0x20)
-  const face = (family: string, file: string, range: string, extra = ''): string =>
-    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${family === 'Vazirmatn' ? '100 900' : '400'};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};${extra}\n}\n`
+  const face = (family: string, file: string, range: string, weight = family === 'Vazirmatn' ? '100 900' : '400'): string =>
+    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};\n}\n`
   const css = [
     '/* Written by `npm run fonts` (build/fonts.ts): do not edit. */\n',
     '/* Persian text, digits and signs take the small face; Latin letters fetch the full one. */\n',
-    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text)),
-    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin)),
+    // the browser picks the faces of one weight range first, then splits the text among them by
+    // character: the range of the small face holds the full one too, over the same weights; text under
+    // 400 (only the server's can ask for it) fetches the full face, whose glyphs the small one copies
+    face('Vazirmatn', '../assets/fonts/vazirmatn-app.woff2', unicodeRange(text), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
+    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', unicodeRange(latin), `${TEXT_WEIGHTS.min} ${TEXT_WEIGHTS.max}`),
+    face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', 'U+0-10FFFF', `100 ${TEXT_WEIGHTS.min - 1}`),
     '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
     face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
     face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(regularHas, new Set(regular)))),
@@ -172,11 +190,11 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   return { names, regular, solid, text, css, namesCss, glyphs, table: nameTable }
 }
 
-/** The three small fonts; the variable face keeps its weight axis. */
+/** The three small fonts; the Persian face keeps its weight axis over the weights it is given. */
 export async function subsetFonts(plan: FontPlan): Promise<{ regular: Buffer; solid: Buffer; text: Buffer }> {
   const chars = (cps: number[]): string => String.fromCodePoint(...cps)
   const regular = await subsetFont(readFileSync(SOURCES.regular), chars(plan.regular), { targetFormat: 'woff2' })
   const solid = await subsetFont(readFileSync(SOURCES.solid), chars(plan.solid), { targetFormat: 'woff2' })
-  const text = await subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2' })
+  const text = await subsetFont(readFileSync(SOURCES.vazirmatn), chars(plan.text), { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES, variationAxes: { wght: { ...TEXT_WEIGHTS, default: 400 } } })
   return { regular, solid, text }
 }

@@ -61,6 +61,29 @@ describe('fonts', () => {
     expect(await blankIcons(page)).toEqual([])
   })
 
+  // the server's text may ask for any weight: under 400 it fetches the full face, up to 900 the small one varies
+  it('draws Persian text at every weight from 300 to 900 with a weight of its own, none synthesised', async () => {
+    const { page } = session!
+    const widths = await page.evaluate(async () => {
+      const text = 'بازی‌های آموزشی برای کودکان ۲۴ ساعت'
+      const out: Record<string, number> = {}
+      for (const weight of [300, 400, 500, 600, 700, 800, 900]) {
+        await document.fonts.load(`${weight} 20px Vazirmatn`, text)
+        const span = document.createElement('span')
+        Object.assign(span.style, { fontFamily: 'Vazirmatn', fontSize: '20px', fontWeight: String(weight), fontSynthesis: 'none', whiteSpace: 'nowrap', position: 'absolute' })
+        span.textContent = text
+        document.body.append(span)
+        out[weight] = span.getBoundingClientRect().width
+        span.remove()
+      }
+      return out
+    })
+    // the face's letters widen with its weight: a weight it cannot reach draws as the nearest one
+    const list = Object.values(widths)
+    expect(new Set(list).size, JSON.stringify(widths)).toBe(list.length)
+    expect(await fonts(page)).toEqual(['Vazirmatn_wght_', 'fa-regular-app', 'fa-solid-app', 'vazirmatn-app'])
+  })
+
   it('a list with the server\'s field icons fetches the full solid font for them, and draws every icon', async () => {
     const page = await session!.context.newPage()
     await signIn(page, DEMO_ACCOUNTS.active)
