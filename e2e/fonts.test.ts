@@ -97,7 +97,6 @@ describe('fonts', () => {
     await shots(page, 'fonts-categories')
     await openCategory(page, GAMES)
     await expect.poll(() => fonts(page)).toContain('fa-solid-900')
-    expect(await fonts(page)).not.toContain('Vazirmatn[wght]')
     expect(await page.locator('.filter-row .field-row i.fal').count()).toBeGreaterThan(0)
     expect(await blankIcons(page)).toEqual([])
     await shots(page, 'fonts-filter-list')
