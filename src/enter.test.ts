@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NAMESPACE } from './platform'
+import { webKeyValueStore } from './platform/web-key-value'
 
 // The page as the build writes it: each start's fonts and next files, and what follows a member's home.
 const PAGE = `
@@ -12,7 +14,8 @@ const asked = (): string[] => [...document.head.querySelectorAll('link')].map((l
 async function enter(userId: string | null): Promise<void> {
   document.head.innerHTML = PAGE
   localStorage.clear()
-  if (userId !== null) localStorage.setItem('tilvaro.userId', userId)
+  // stored as the app's own store keeps it, so the entry's one look follows the store's layout
+  if (userId !== null) webKeyValueStore(NAMESPACE).set('userId', userId)
   vi.resetModules()
   await import('./enter')
 }
