@@ -48,7 +48,8 @@ export function keptPageIcons(html: string, fileOf: (name: string) => string): s
 
 /** The screens a start leads to, by what the page has stored: a guest's, and a signed-in parent's with what follows it. */
 export const START_SCREENS = {
-  guest: { next: ['src/account/WelcomePage.vue'], fonts: ['vazirmatn-app', 'fa-solid-app', 'fa-regular-app'], later: [] as string[] },
+  // the welcome screen's one icon is a solid glyph: the regular face comes with the first move from it (main.ts)
+  guest: { next: ['src/account/WelcomePage.vue'], fonts: ['vazirmatn-app', 'fa-solid-app'], later: [] as string[] },
   member: { next: ['src/content/HomePage.vue', 'src/shell/HomeAppBar.vue', 'src/shell/BottomNav.vue'], fonts: ['vazirmatn-app', 'fa-solid-app', 'fa-regular-app'], later: ['src/content/DailyGames.vue', 'src/content/SeenGames.vue', 'src/content/UnseenGames.vue', 'src/content/FavoriteGames.vue'] },
 }
 

@@ -94,6 +94,27 @@ describe('the committed fonts', async () => {
     expect(ranges(faces[1]!.range)).toContain('A'.codePointAt(0))
   })
 
+  // an icon element draws the code point its name stands for: the full faces cover every name's glyph,
+  // and none of the fonts' other aliases for it (emoji, signs), which would only lengthen the list
+  it('gives every icon name a face that draws it, and the full faces no code point no name has', async () => {
+    const faces = [...plan.css.matchAll(/font-family: '(fal-[rs])';[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1]!, range: m[2]! }))
+    const cover = (range: string): Set<number> => new Set(range.split(', ').flatMap((part) => {
+      const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
+      return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
+    }))
+    const regular = new Set([...cover(faces[0]!.range), ...cover(faces[1]!.range)])
+    const solid = new Set([...cover(faces[2]!.range), ...cover(faces[3]!.range)])
+    const regularHas = await coverage(readFileSync(SOURCES.regular))
+    const solidHas = await coverage(readFileSync(SOURCES.solid))
+    const table = iconCodepoints(readFileSync(SOURCES.iconNames, 'utf8'))
+    const undrawn = [...table].filter(([, c]) => (regularHas.has(c) && !regular.has(c)) || (solidHas.has(c) && !regular.has(c) && !solid.has(c)))
+    expect(undrawn).toEqual([])
+    const names = new Set(table.values())
+    expect([...regular, ...solid].filter((c) => !names.has(c) && !plan.regular.includes(c) && !plan.solid.includes(c))).toEqual([])
+    expect(table.get('brain')).toBeDefined()
+    expect(solid.has(table.get('brain')!)).toBe(true)
+  })
+
   // The browser picks the faces of one weight range, then splits the text among them: a weight range
   // with the Persian face alone would draw Latin in a fallback font, and the other way round Persian.
   it('gives every weight of the text family a face for Persian and one for Latin', () => {

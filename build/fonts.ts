@@ -162,6 +162,10 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
   const text = [...new Set([...[...nonLatinHas].filter(inPersianFace), ...asciiSigns])].sort((a, b) => a - b)
   // control characters never reach a line of text
   const latin = minus(fullHas, new Set(text)).filter((c) => c >= 0x20)
+  // an icon element draws the code point its name stands for, never one of the font's other aliases
+  // for the same glyph (emoji, signs, letters): the full faces need cover only the names' own
+  const byName = new Set(known.values())
+  const named = (has: Set<number>): Set<number> => new Set([...has].filter((c) => byName.has(c)))
   const face = (family: string, file: string, range: string, weight = family === 'Vazirmatn' ? '100 900' : '400'): string =>
     `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-weight: ${weight};\n  font-display: ${family === 'Vazirmatn' ? 'swap' : 'block'};\n  src: url('${file}') format('woff2');\n  unicode-range: ${range};\n}\n`
   const css = [
@@ -175,9 +179,9 @@ export async function planFonts(texts: string[], toolkitNames: string[]): Promis
     face('Vazirmatn', 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2', 'U+0-10FFFF', `100 ${TEXT_WEIGHTS.min - 1}`),
     '/* The light style ("fal") is not in the free set: regular glyphs first, solid where regular has none.\n   The app\'s own icons come from the small files; an icon name only the server sends fetches the full font. */\n',
     face('fal-r', '../assets/fonts/fa-regular-app.woff2', unicodeRange(regular)),
-    face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(regularHas, new Set(regular)))),
+    face('fal-r', '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', unicodeRange(minus(named(regularHas), new Set(regular)))),
     face('fal-s', '../assets/fonts/fa-solid-app.woff2', unicodeRange(solid)),
-    face('fal-s', '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2', unicodeRange(minus(solidHas, new Set(solid)))),
+    face('fal-s', '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2', unicodeRange(minus(named(solidHas), new Set(solid)))),
   ].join('')
   const escape = (c: number): string => `\\u${c.toString(16).padStart(4, '0')}`
   const glyphs = `// Written by \`npm run fonts\` (build/fonts.ts): do not edit.\n/** The icon glyphs the app draws itself, regular then solid: loading them fetches exactly the small icon fonts. */\nexport const APP_ICON_GLYPHS = { regular: '${regular.map(escape).join('')}', solid: '${solid.map(escape).join('')}' }\n`

@@ -8,7 +8,7 @@ import { join, relative } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { audit, type LighthouseScores } from '../bench/lighthouse'
-import { securityHeaders } from '../shared/page-policy'
+import { DOCUMENT_HEADERS, securityHeaders } from '../shared/page-policy'
 import { startServer, type RunningServer } from '../server/app'
 import { parseSettings } from '../shared/settings'
 import { getText } from '../src/core/texts'
@@ -129,14 +129,14 @@ describe('the deployed build', () => {
     await page.context().close()
   })
 
-  it('serves each kind of file over HTTP/2 with its cache rule, its type and the security headers, as the local server does (which keeps the policies to what runs script)', async () => {
+  it('serves each kind of file over HTTP/2 with its cache rule, its type and the security headers, as the local server does (the document headers only where a browser reads them)', async () => {
     const assets = filesOf(join(releases, 'a', 'assets'))
     const pick = (test: RegExp): string => {
       const found = assets.filter((f) => test.test(f)).sort((a, b) => statSync(join(releases, 'a', 'assets', b)).size - statSync(join(releases, 'a', 'assets', a)).size)[0]
       if (!found) throw new Error(`no asset matches ${test}`)
       return `/assets/${found}`
     }
-    // path, cache rule, whether the build holds a Brotli form, whether it can run script
+    // path, cache rule, whether the build holds a Brotli form, whether it takes the document headers
     const kinds: Array<[string, string, string, boolean, boolean]> = [
       ['start page', '/', 'no-cache', true, true],
       ['start page by name', '/index.html', 'no-cache', true, true],
@@ -144,10 +144,11 @@ describe('the deployed build', () => {
       ['manifest', '/manifest.webmanifest', 'no-cache', true, false],
       ['robots file', '/robots.txt', 'no-cache', false, false],
       ['icon', '/icons/icon-192.png', 'no-cache', false, false],
-      ['entry script', pick(/^index-.*\.js$/), YEAR, true, true],
+      ['entry script', pick(/^index-.*\.js$/), YEAR, true, false],
       ['style sheet', pick(/\.css$/), YEAR, true, false],
       ['font', pick(/\.woff2$/), YEAR, false, false],
       ['picture', pick(/\.(webp|png)$/), YEAR, false, false],
+      ['drawing', pick(/\.svg$/), YEAR, true, true],
     ]
     const paths = kinds.map((k) => k[1])
     const session = await j.open()
@@ -156,10 +157,7 @@ describe('the deployed build', () => {
     await session.context.close()
 
     const expected = securityHeaders(settings)
-    // nginx sends all four everywhere (HTTP/2 compresses the repeats); the local server's
-    // HTTP/1.1 sends the two policies only with what can run script
-    const policies = ['Content-Security-Policy', 'Permissions-Policy']
-    for (const [kind, path, cache, compressed, runsScript] of kinds) {
+    for (const [kind, path, cache, compressed, takesDocumentHeaders] of kinds) {
       const n = viaNginx[path]
       const l = viaLocal[path]
       expect([n.status, l.status], kind).toEqual([200, 200])
@@ -167,8 +165,9 @@ describe('the deployed build', () => {
       expect(n.headers['cache-control'], kind).toBe(cache)
       expect(l.headers['cache-control'], kind).toBe(cache)
       for (const [name, value] of Object.entries(expected)) {
-        expect(n.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(value)
-        expect(l.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(runsScript || !policies.includes(name) ? value : undefined)
+        const sent = takesDocumentHeaders || !DOCUMENT_HEADERS.includes(name) ? value : undefined
+        expect(n.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(sent)
+        expect(l.headers[name.toLowerCase()], `${kind}: ${name}`).toBe(sent)
       }
       // HTTPS is nginx's alone: it keeps browsers to it; the local server speaks plain HTTP
       expect(n.headers['strict-transport-security'], kind).toBe('max-age=31536000')

@@ -1,7 +1,7 @@
 // Which font files a start and a list fetch, and that every icon is drawn with a glyph.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, GAMES, go, idle, journey, openApp, openCategory, signIn, type Session } from './steps'
+import { DEMO_ACCOUNTS, GAMES, go, idle, journey, openApp, openCategory, signIn, toLogin, type Session } from './steps'
 
 const j = journey({ reset: 'never', profile: 'none' })
 let session: Session | undefined
@@ -37,7 +37,8 @@ const blankIcons = (page: Page): Promise<string[]> =>
     const blank: string[] = []
     for (const i of document.querySelectorAll('i.fal')) {
       const glyph = getComputedStyle(i, '::before').content.replace(/^"|"$/g, '')
-      await document.fonts.load('40px fal-r, fal-s', glyph)
+      // as the page's own stack does: the solid faces only for a glyph no regular face covers
+      if (!(await document.fonts.load('40px fal-r', glyph)).length) await document.fonts.load('40px fal-s', glyph)
       if (draw('40px fal-r, fal-s, monospace', glyph) === draw('40px monospace', glyph)) blank.push(i.className)
     }
     return blank
@@ -46,19 +47,25 @@ const blankIcons = (page: Page): Promise<string[]> =>
 describe('fonts', () => {
   afterAll(async () => session?.context.close())
 
-  it('a guest start fetches the three small fonts only, and draws the welcome screen with them', async () => {
+  // the welcome screen's one icon is solid: the regular face is asked for with the first move from it
+  it('a guest start fetches the small fonts only, the regular icons with the first move, and draws the welcome screen with them', async () => {
     session = await j.open()
     const { page } = session
     await openApp(page, '/')
     await page.waitForURL(/#\/Welcome$/)
     await page.evaluate(() => document.fonts.ready)
-    expect(await fonts(page)).toEqual(['fa-regular-app', 'fa-solid-app', 'vazirmatn-app'])
+    await idle(page)
+    expect(await fonts(page)).toEqual(['fa-solid-app', 'vazirmatn-app'])
     // the welcome text is set in the Persian face, digits included
     const family = await page.locator('.welcome-page h1').evaluate((h) => getComputedStyle(h).fontFamily)
     expect(family).toMatch(/^"?Vazirmatn/)
     expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', '۲۴ ساعت 24'))).toBe(true)
     expect(await allNames(page)).toBe(false)
     expect(await blankIcons(page)).toEqual([])
+    // the login screen's password eye is a regular glyph
+    await toLogin(page, { opened: true })
+    await expect.poll(() => fonts(page)).toEqual(['fa-regular-app', 'fa-solid-app', 'vazirmatn-app'])
+    await expect.poll(() => blankIcons(page)).toEqual([])
   })
 
   // the server's text may ask for any weight: under 400 it fetches the full face, up to 900 the small one varies

@@ -52,26 +52,28 @@ describe('the app port', () => {
     ['GET', '/', true],
     ['GET', '/WebPage', true],
     ['GET', '/service-worker.js', true],
-    ['GET', '/assets/index-abc123.js', true],
     ['GET', '/icon.svg', true],
     ['GET', '/assets/gone-000.js', true],
+    ['GET', '/assets/index-abc123.js', false],
     ['GET', '/assets/big-abc123.css', false],
     ['GET', '/assets/font-x.woff2', false],
     ['GET', '/manifest.webmanifest', false],
     ['POST', '/', false],
-  ])('sends the security headers with %s %s (the policies: %s, only where script can run)', async (method, path, policies) => {
+  ])('sends the security headers with %s %s (the document headers: %s, only where a browser reads them)', async (method, path, policies) => {
     const res = await fetch(new URL(path, h.server.appUrl), { method })
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     const csp = res.headers.get('content-security-policy')
     const permissions = res.headers.get('permissions-policy')
+    const opener = res.headers.get('cross-origin-opener-policy')
     if (!policies) {
-      expect([csp, permissions]).toEqual([null, null])
+      expect([csp, permissions, opener]).toEqual([null, null, null])
       return
     }
     expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
     expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
     expect(permissions).toMatch(/(^|, )camera=\(\)(,|$)/)
+    expect(opener).toBe('same-origin')
   })
 
   it('lets the worker control the whole site', async () => {

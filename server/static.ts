@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { send } from './http.ts'
+import { DOCUMENT_HEADERS, takesDocumentHeaders, WORKER_PATH } from '../shared/page-policy.ts'
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,26 +109,22 @@ export function builtPagePolicy(appDir: string): string | null {
 
 /** Headers by path: hashed assets are kept for a year, the worker and everything else revalidate. */
 export function cacheHeaders(path: string): Record<string, string> {
-  if (path === '/service-worker.js') return { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' }
+  if (path === WORKER_PATH) return { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' }
   if (path.startsWith('/assets/')) return { 'Cache-Control': 'public, max-age=31536000, immutable' }
   return { 'Cache-Control': 'no-cache' }
 }
 
-// What can run script: a page (or an SVG opened as one) and a script, which a worker takes its
-// policy from. Styles, fonts and pictures never do, so they go without the long policy headers.
-const RUNS_SCRIPT = /^(text\/html|image\/svg\+xml|text\/javascript)/
-const PAGE_ONLY = new Set(['content-security-policy', 'permissions-policy'])
-
 /**
  * Serves the built app, read from disk on every request so a rebuild shows at once. Of `security`
- * (the build's security headers), the policies go with whatever can run script, the rest with
- * every answer, refusals included.
+ * (the build's security headers), the document headers go with what a browser reads them from, the
+ * rest with every answer, refusals included.
  */
 export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, security: Record<string, string> = {}): Promise<void> {
-  for (const [name, value] of Object.entries(security)) if (!PAGE_ONLY.has(name.toLowerCase())) res.setHeader(name, value)
-  const policies = Object.fromEntries(Object.entries(security).filter(([name]) => PAGE_ONLY.has(name.toLowerCase())))
-  const withPolicies = (headers: Record<string, string>): Record<string, string> =>
-    RUNS_SCRIPT.test(headers['Content-Type'] ?? '') ? { ...policies, ...headers } : headers
+  const documentOnly = new Set(DOCUMENT_HEADERS.map((name) => name.toLowerCase()))
+  for (const [name, value] of Object.entries(security)) if (!documentOnly.has(name.toLowerCase())) res.setHeader(name, value)
+  const policies = Object.fromEntries(Object.entries(security).filter(([name]) => documentOnly.has(name.toLowerCase())))
+  const withPolicies = (headers: Record<string, string>, path: string): Record<string, string> =>
+    takesDocumentHeaders(headers['Content-Type'] ?? '', path) ? { ...policies, ...headers } : headers
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' })
   }
@@ -151,10 +148,10 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
     stamp = await fileStamp(target)
   }
   if (stamp === null) {
-    return send(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', withPolicies({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }))
+    return send(res, 404, '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>یافت نشد</title><p>این نشانی وجود ندارد. آیا برنامه ساخته شده است؟ (npm run build)</p></html>', withPolicies({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }, path))
   }
   const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  const headers = withPolicies({ 'Content-Type': type, ...cacheHeaders(headerPath), ETag: entityTag(stamp), 'Last-Modified': new Date(stamp.mtimeMs).toUTCString() })
+  const headers = withPolicies({ 'Content-Type': type, ...cacheHeaders(headerPath), ETag: entityTag(stamp), 'Last-Modified': new Date(stamp.mtimeMs).toUTCString() }, headerPath)
   if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding'
   if (isNotModified(req.headers, stamp)) {
     // no body and no length: a 304 describes the copy the browser already holds

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy, securityHeaders } from './page-policy.ts'
+import { contentSecurityPolicy, DOCUMENT_HEADERS, securityHeaders, takesDocumentHeaders } from './page-policy.ts'
 import { parseSettings } from './settings.ts'
 
 function directives(policy: string): Map<string, string[]> {
@@ -97,5 +97,30 @@ describe('securityHeaders', () => {
     expect(asked).toEqual(expect.arrayContaining(['encrypted-media', 'gyroscope']))
     expect(refused.filter((feature) => asked.includes(feature))).toEqual([])
     expect(refused).toEqual(expect.arrayContaining(['camera', 'microphone', 'geolocation']))
+  })
+})
+
+describe('takesDocumentHeaders', () => {
+  it.each([
+    ['text/html; charset=utf-8', '/', true],
+    ['TEXT/HTML', '/WebPage', true],
+    ['image/svg+xml', '/assets/splash-abc.svg', true],
+    ['text/javascript; charset=utf-8', '/service-worker.js', true],
+    ['application/javascript', '/service-worker.js', true],
+    ['text/javascript; charset=utf-8', '/assets/index-abc.js', false],
+    ['text/css; charset=utf-8', '/assets/index-abc.css', false],
+    ['font/woff2', '/assets/face-abc.woff2', false],
+    ['image/png', '/assets/icon-32-abc.png', false],
+    ['application/manifest+json; charset=utf-8', '/manifest.webmanifest', false],
+    ['text/html-fragment', '/x', false],
+    ['', '/', false],
+  ])('%s at %s: %s', (type, path, takes) => {
+    expect(takesDocumentHeaders(type, path)).toBe(takes)
+  })
+
+  it('names headers the app does send', () => {
+    const sent = Object.keys(securityHeaders(production))
+    expect(DOCUMENT_HEADERS.filter((name) => !sent.includes(name))).toEqual([])
+    expect(sent.filter((name) => !DOCUMENT_HEADERS.includes(name)).sort()).toEqual(['Referrer-Policy', 'X-Content-Type-Options'])
   })
 })

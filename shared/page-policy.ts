@@ -45,8 +45,9 @@ const REFUSED_FEATURES = ['camera', 'microphone', 'geolocation', 'payment', 'usb
 const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 /**
- * The security headers of every file of the web build, wherever it is served. The policy is the
- * page's own, plus what only a header can carry (a meta tag cannot refuse framing).
+ * The security headers of the web build, wherever it is served. The policy is the page's own, plus
+ * what only a header can carry (a meta tag cannot refuse framing). `DOCUMENT_HEADERS` go only where
+ * `takesDocumentHeaders` says; the rest go with every answer.
  */
 export function securityHeaders(settings: Settings): Record<string, string> {
   return {
@@ -57,4 +58,22 @@ export function securityHeaders(settings: Settings): Record<string, string> {
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Permissions-Policy': REFUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
   }
+}
+
+/** Headers a browser reads only from a document's answer (the policy from a worker's script too). */
+export const DOCUMENT_HEADERS: readonly string[] = ['Content-Security-Policy', 'Permissions-Policy', 'Cross-Origin-Opener-Policy']
+
+/** The offline worker's script, at the root of the build. */
+export const WORKER_PATH = '/service-worker.js'
+
+// A page, and a picture that becomes one when opened on its own (SVG can carry script).
+const DOCUMENT_TYPES = /^(?:text\/html|image\/svg\+xml)\s*(?:;|$)/i
+
+/**
+ * Whether an answer is one the document headers act on: a page, an SVG, or the worker's script. On a
+ * script, style, font or other picture a browser ignores them, and they would cost about half a
+ * kilobyte an answer.
+ */
+export function takesDocumentHeaders(contentType: string, path: string): boolean {
+  return DOCUMENT_TYPES.test(contentType) || path === WORKER_PATH
 }

@@ -7,7 +7,7 @@ import { installRouter } from './core/router'
 import { guardNavigations, listenForBack } from './core/back-layers'
 import { sessionStore } from './core/store'
 import { openStores } from './platform'
-import { createStartUp, pageSplashTimer, startUpKey } from './shell/start-up'
+import { createStartUp, loadRegularIcons, pageSplashTimer, startUpKey } from './shell/start-up'
 
 async function start(): Promise<void> {
   // The page puts its stylesheets after the splash, so they do not hold up its first paint. Back in the head
@@ -25,11 +25,21 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes })
   guardNavigations(router)
   installRouter(router)
-  // the first screen of a start is never focused, so this can come a moment later than the first screen's code
-  void import('./shell/focus-on-move').then(({ focusScreenOnMove }) => focusScreenOnMove(router))
-  // opened links, the back key, the way back from paying: none comes before the first screen, and the
-  // phone holds an opened link until a listener takes it
-  void import('./shell/platform-events').then(({ installPlatformHandlers }) => installPlatformHandlers(startUp))
+  // a guest's welcome screen draws no regular icon: that face comes with the first move from the first
+  // screen, beside the next screen's code (a stored user's start has asked for it already)
+  void startUp.afterSplash.then(() => {
+    const stop = router.beforeEach(() => {
+      stop()
+      loadRegularIcons()
+    })
+  })
+  // The first screen of a start is never focused, so the focus step can come a moment later than the first
+  // screen's code; so can the platform's handlers (opened links, the back key, the way back from paying):
+  // none comes before the first screen, and the phone holds an opened link until a listener takes it.
+  void import('./shell/after-entry').then(({ focusScreenOnMove, installPlatformHandlers }) => {
+    focusScreenOnMove(router)
+    installPlatformHandlers(startUp)
+  })
   const app = createApp(App).use(createTheme()).use(router).provide(startUpKey, startUp)
   // The toolkit's set-up and the first drawing run as two tasks, so the page never stops answering for
   // long; index.html's splash covers the gap.

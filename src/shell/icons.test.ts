@@ -15,14 +15,19 @@ function pointsOf(range: string): number[] {
   })
 }
 
-/** The code points (private-use area, where the class names point) of the free regular icons, from the icon set's own metadata. */
-function regularCodepoints(): number[] {
+/**
+ * The code points (private-use area, where the class names point) of the free regular icons, from the
+ * icon set's own metadata: each icon's own, and with `aliases` its older ones too, which no class name
+ * of the set points at.
+ */
+function regularCodepoints(aliases: boolean): number[] {
   type Icon = { unicode: string; aliases?: { unicodes?: { secondary?: string[]; composite?: string[] } }; familyStylesByLicense?: { free?: Array<{ family: string; style: string }> } }
   const metadata = JSON.parse(readFileSync('node_modules/@fortawesome/fontawesome-free/metadata/icon-families.json', 'utf8')) as Record<string, Icon>
   const points = new Set<number>()
   for (const icon of Object.values(metadata)) {
     if (!(icon.familyStylesByLicense?.free ?? []).some((f) => f.family === 'classic' && f.style === 'regular')) continue
-    for (const hex of [icon.unicode, ...(icon.aliases?.unicodes?.secondary ?? []), ...(icon.aliases?.unicodes?.composite ?? [])]) points.add(parseInt(hex, 16))
+    const own = [icon.unicode, ...(aliases ? [...(icon.aliases?.unicodes?.secondary ?? []), ...(icon.aliases?.unicodes?.composite ?? [])] : [])]
+    for (const hex of own) points.add(parseInt(hex, 16))
   }
   return [...points].filter((p) => p >= 0xe000 && p <= 0xf8ff).sort((a, b) => a - b)
 }
@@ -31,9 +36,11 @@ describe('the light icons', () => {
   const declared = regularFaces.flatMap((face) => pointsOf(/unicode-range:\s*([^;]+);/.exec(face)?.[1] ?? ''))
   const privateUse = [...new Set(declared.filter((p) => p >= 0xe000 && p <= 0xf8ff))].sort((a, b) => a - b)
 
-  it('take from the regular faces exactly the glyphs the installed icon set has in its regular style', () => {
+  it('take from the regular faces every regular glyph a class name points at, and no glyph the regular style lacks', () => {
     expect(regularFaces).toHaveLength(2)
-    expect(privateUse).toEqual(regularCodepoints())
+    expect(regularCodepoints(false).filter((p) => !privateUse.includes(p))).toEqual([])
+    const regular = new Set(regularCodepoints(true))
+    expect(privateUse.filter((p) => !regular.has(p))).toEqual([])
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { SignInHandlers } from '../core/sign-in'
 import { memoryCredentials, memoryKeyValue, sessionStore } from '../core/store'
-import { createStartUp, pageSplashTimer, SPLASH_MS, SPLASH_TIMER_KEY, type SplashTimer } from './start-up'
+import { createStartUp, loadRegularIcons, pageSplashTimer, SPLASH_MS, SPLASH_TIMER_KEY, type SplashTimer } from './start-up'
 
 const Screen = defineComponent({ render: () => null })
 // each screen's chunk arrives when the case says
@@ -228,5 +228,37 @@ describe('the start-up machine', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(routed.replaced).toEqual(['/Welcome'])
     })
+  })
+})
+
+describe('the fonts asked for under the splash', () => {
+  const asked: string[] = []
+  beforeEach(() => {
+    asked.length = 0
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load: (font: string) => (asked.push(font.split(' ').pop()!), Promise.resolve([])) } })
+  })
+  afterEach(() => void Reflect.deleteProperty(document, 'fonts'))
+
+  // the welcome screen draws one solid icon: the regular face is for the screens after it
+  it.each([
+    ['a guest', false, ['Vazirmatn', 'fal-s']],
+    ['a stored user', true, ['Vazirmatn', 'fal-s', 'fal-r']],
+  ])("%s: the first screen's faces at once, no other before the splash has gone", async (_who, stored, faces) => {
+    if (stored) storeUser()
+    const startUp = createStartUp()
+    startUp.run(() => undefined, { prepare: true })
+    await vi.advanceTimersByTimeAsync(0)
+    await arriveAll()
+    expect(asked).toEqual(faces)
+    await vi.advanceTimersByTimeAsync(SPLASH_MS)
+    signIns[0]?.accepted({ status: 'ok' } as never)
+    await arriveAll()
+    let gone = false
+    void startUp.afterSplash.then(() => (gone = true))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(gone).toBe(true)
+    expect(asked).toEqual(faces)
+    loadRegularIcons()
+    expect(asked.at(-1)).toBe('fal-r')
   })
 })

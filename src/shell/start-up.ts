@@ -92,6 +92,15 @@ const whenIdle = (fn: () => void): void => {
   else setTimeout(fn, 200)
 }
 
+function loadFont(font: string, text: string): void {
+  void document.fonts?.load(font, text).catch(() => undefined)
+}
+
+/** The regular icons' small face: the password's eye and most screens after the first draw it. */
+export function loadRegularIcons(): void {
+  loadFont('1em fal-r', APP_ICON_GLYPHS.regular)
+}
+
 /**
  * Fetches the screen the timer will lead to while the splash is up, so it draws as soon as it is chosen;
  * with `ready`, also hands it over once its chunks are in.
@@ -110,9 +119,11 @@ function warmNextScreen(ready: ((screen: ReadiedScreen) => void) | null): Promis
       .catch(() => undefined)
   }
   // the splash has no text: the typeface and the icon glyphs are fetched now, not when the first screen lays itself out
-  // (only the small icon fonts: the glyphs name them, the full fonts wait for a server icon)
-  const fonts: Array<[string, string]> = [['1em Vazirmatn', 'ا'], ['1em fal-r', APP_ICON_GLYPHS.regular], ['1em fal-s', APP_ICON_GLYPHS.solid]]
-  for (const [font, text] of fonts) document.fonts?.load(font, text).catch(() => undefined)
+  // (only the small icon fonts: the glyphs name them, the full fonts wait for a server icon). The welcome
+  // screen's one icon is solid: the regular face waits for the first move from it (main.ts).
+  loadFont('1em Vazirmatn', 'ا')
+  loadFont('1em fal-s', APP_ICON_GLYPHS.solid)
+  if (path === '/HomePage') loadRegularIcons()
   return Promise.allSettled(next)
 }
 
