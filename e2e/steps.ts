@@ -466,7 +466,9 @@ export function visible(on: InPage, selector: string, text?: string): Promise<bo
 export const count = (on: InPage, selector: string): Promise<number> => tabOf(on).evaluate((s) => document.querySelectorAll(s).length, selector)
 
 /** How far the screen scrolls sideways (0 when it fits). */
-export function overflow(on: InPage): Promise<number> {
+export async function overflow(on: InPage): Promise<number> {
+  // a screen sliding in reaches past the edge until it has landed
+  await still(on)
   return tabOf(on).evaluate(() => {
     const wrap = document.querySelector(':has(> main)')
     const doc = document.documentElement
