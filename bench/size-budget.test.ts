@@ -28,8 +28,8 @@ describe('size budgets', () => {
 
   it('keeps a guest\'s first visit, fonts included, within 250 KB gzip', () => {
     expect(app.firstVisit.gzip, app.firstVisit.files.join(', ')).toBeLessThanOrEqual(SIZE_BUDGET.firstVisitBytes)
-    // the full fonts wait for a character only they have
-    expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-regular-app', 'assets/fa-solid-app', 'assets/vazirmatn-app'])
+    // the full fonts wait for a character only they have; the regular icons for the move from the welcome screen
+    expect(app.firstVisit.files.filter((f) => f.endsWith('.woff2')).map((f) => f.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual(['assets/fa-solid-app', 'assets/vazirmatn-app'])
   })
 
   it('brings the welcome screen, where a guest\'s start leads, in one chunk of its own beside its shared toolkit parts, not a file per component', () => {

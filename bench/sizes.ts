@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, posix, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { START_SCREENS } from '../build/first-paint.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -34,7 +35,7 @@ export interface BuildSizes {
   shared: Chunk[]
   /** Every file the service worker precaches; null when the build has no worker. */
   precache: (Bytes & { files: number }) | null
-  /** A guest's first visit: the page, the first screen, the welcome screen's chunks and the small fonts. */
+  /** A guest's first visit: the page, the first screen, the welcome screen's chunks and the small fonts it asks for. */
   firstVisit: Bytes & { files: string[] }
 }
 
@@ -111,7 +112,8 @@ export function precacheList(outDir: string): string[] | null {
 }
 
 /** The fonts a first screen draws with (the small subsets); the full fonts load only for other characters. */
-const FIRST_FONTS = /^assets\/(vazirmatn-app|fa-regular-app|fa-solid-app)-[\w-]+\.woff2$/
+// the small fonts a guest's start asks for ahead of its first screen, as the page's hints name them
+const FIRST_FONTS = new RegExp(`^assets/(${START_SCREENS.guest.fonts.join('|')})-[\\w-]+\\.woff2$`)
 /** The screen a guest's start leads to. */
 const FIRST_ROUTE = '/Welcome'
 
