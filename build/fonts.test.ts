@@ -52,6 +52,12 @@ describe('unicodeRange', () => {
 })
 
 // The small fonts are committed: a new icon name in the code needs `npm run fonts`, or it draws as a blank.
+/** The code points of a `unicode-range` list. */
+const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
+  const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
+  return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
+})
+
 describe('the committed fonts', async () => {
   const plan = await planFonts(sourceTexts(), toolkitIconNames())
   const committed = (file: string): Buffer => readFileSync(join(ROOT, file))
@@ -81,10 +87,6 @@ describe('the committed fonts', async () => {
   it('leaves the full faces no character that a small face draws, so they load only for other glyphs', () => {
     const faces = [...plan.css.matchAll(/font-family: '([^']+)';[\s\S]*?src: url\('([^']+)'\)[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1], src: m[2], range: m[3]! }))
     expect(faces.map((f) => f.family)).toEqual(['Vazirmatn', 'Vazirmatn', 'Vazirmatn', 'fal-r', 'fal-r', 'fal-s', 'fal-s'])
-    const ranges = (range: string): number[] => range.split(', ').flatMap((part) => {
-      const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
-      return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
-    })
     for (const [small, full] of [[0, 1], [3, 4], [5, 6]] as const) {
       const fullRange = new Set(ranges(faces[full]!.range))
       expect(ranges(faces[small]!.range).filter((c) => fullRange.has(c))).toEqual([])
@@ -98,10 +100,7 @@ describe('the committed fonts', async () => {
   // and none of the fonts' other aliases for it (emoji, signs), which would only lengthen the list
   it('gives every icon name a face that draws it, and the full faces no code point no name has', async () => {
     const faces = [...plan.css.matchAll(/font-family: '(fal-[rs])';[\s\S]*?unicode-range: ([^;]*);/g)].map((m) => ({ family: m[1]!, range: m[2]! }))
-    const cover = (range: string): Set<number> => new Set(range.split(', ').flatMap((part) => {
-      const [a, b] = part.replace('U+', '').split('-').map((h) => parseInt(h, 16))
-      return Array.from({ length: (b ?? a!) - a! + 1 }, (_, i) => a! + i)
-    }))
+    const cover = (range: string): Set<number> => new Set(ranges(range))
     const regular = new Set([...cover(faces[0]!.range), ...cover(faces[1]!.range)])
     const solid = new Set([...cover(faces[2]!.range), ...cover(faces[3]!.range)])
     const regularHas = await coverage(readFileSync(SOURCES.regular))

@@ -1,10 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import { ROOT, sourceTexts } from './fonts'
 import { PALETTE_NAME, statements, trimUtilities } from './utility-styles'
-
-const ROOT = join(import.meta.dirname, '..')
 
 const HELPERS = (inner: string): string => `@layer vuetify-utilities.helpers {${inner}}`
 
@@ -52,16 +51,10 @@ function utilityClasses(css: string): Set<string> {
   return out
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && /\.(vue|ts)$/.test(e.name) && !/\.test\.ts$/.test(e.name))
-    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
-}
-
 describe('the toolkit stylesheet as the app builds it', () => {
   const original = readFileSync(createRequire(import.meta.url).resolve('vuetify/styles'), 'utf8')
   const trimmed = trimUtilities(original)
-  const app = [...sources(join(ROOT, 'src')), readFileSync(join(ROOT, 'index.html'), 'utf8')]
+  const app = [...sourceTexts(), readFileSync(join(ROOT, 'index.html'), 'utf8')]
 
   it('is much smaller, and still holds the utilities at large', () => {
     expect(trimmed.length).toBeLessThan(original.length * 0.5)

@@ -2,7 +2,7 @@
 // settings, written by the build beside its output so the server speaks for that build.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DOCUMENT_HEADERS, securityHeaders, WORKER_PATH } from '../shared/page-policy.ts'
+import { DOCUMENT_HEADERS, documentTypesPattern, securityHeaders, WORKER_PATH } from '../shared/page-policy.ts'
 import type { Settings } from '../shared/settings.ts'
 
 export const SECURITY_HEADERS_FILE = 'security-headers.conf'
@@ -30,7 +30,7 @@ export function documentHeaderVariable(name: string): string {
 // The answer's type and path, as the maps read them: a page or an SVG by its type (any charset after
 // it), the worker's script by its path.
 const DOCUMENT_KEY = '"$sent_http_content_type|$uri"'
-const DOCUMENT_TYPE_PATTERN = String.raw`"~*^(?:text/html|image/svg\+xml)\s*[;|]"`
+const DOCUMENT_TYPE_PATTERN = `"~*^(?:${documentTypesPattern()})\\s*[;|]"`
 const WORKER_PATTERN = `"~\\|${WORKER_PATH.replace(/[.]/g, '\\.')}$"`
 
 /**

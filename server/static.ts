@@ -114,15 +114,16 @@ export function cacheHeaders(path: string): Record<string, string> {
   return { 'Cache-Control': 'no-cache' }
 }
 
+const DOCUMENT_ONLY = new Set(DOCUMENT_HEADERS.map((name) => name.toLowerCase()))
+
 /**
  * Serves the built app, read from disk on every request so a rebuild shows at once. Of `security`
  * (the build's security headers), the document headers go with what a browser reads them from, the
  * rest with every answer, refusals included.
  */
 export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, security: Record<string, string> = {}): Promise<void> {
-  const documentOnly = new Set(DOCUMENT_HEADERS.map((name) => name.toLowerCase()))
-  for (const [name, value] of Object.entries(security)) if (!documentOnly.has(name.toLowerCase())) res.setHeader(name, value)
-  const policies = Object.fromEntries(Object.entries(security).filter(([name]) => documentOnly.has(name.toLowerCase())))
+  for (const [name, value] of Object.entries(security)) if (!DOCUMENT_ONLY.has(name.toLowerCase())) res.setHeader(name, value)
+  const policies = Object.fromEntries(Object.entries(security).filter(([name]) => DOCUMENT_ONLY.has(name.toLowerCase())))
   const withPolicies = (headers: Record<string, string>, path: string): Record<string, string> =>
     takesDocumentHeaders(headers['Content-Type'] ?? '', path) ? { ...policies, ...headers } : headers
   if (req.method !== 'GET' && req.method !== 'HEAD') {

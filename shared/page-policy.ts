@@ -66,8 +66,13 @@ export const DOCUMENT_HEADERS: readonly string[] = ['Content-Security-Policy', '
 /** The offline worker's script, at the root of the build. */
 export const WORKER_PATH = '/service-worker.js'
 
-// A page, and a picture that becomes one when opened on its own (SVG can carry script).
-const DOCUMENT_TYPES = /^(?:text\/html|image\/svg\+xml)\s*(?:;|$)/i
+/** A page, and a picture that becomes one when opened on its own (SVG can carry script). */
+export const DOCUMENT_MEDIA_TYPES: readonly string[] = ['text/html', 'image/svg+xml']
+
+/** The media types above as a pattern's alternatives, for a pattern of this code or of nginx. */
+export const documentTypesPattern = (): string => DOCUMENT_MEDIA_TYPES.map((type) => type.replace(/[+.]/g, '\\$&')).join('|')
+
+const DOCUMENT_TYPES = new RegExp(`^(?:${documentTypesPattern()})\\s*(?:;|$)`, 'i')
 
 /**
  * Whether an answer is one the document headers act on: a page, an SVG, or the worker's script. On a
