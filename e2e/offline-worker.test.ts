@@ -89,6 +89,9 @@ describe('offline', () => {
     await tab.click('.shortcut')
     await waitForRoute(tab, '/EducationCategories')
     await shown(tab, '.category-row')
+    // the categories' server icons fetch the full icon fonts: a move before they land cuts them off, which
+    // Firefox reports to the page as a failed download
+    await tab.evaluate(() => document.fonts.ready.then(() => undefined))
     expect((await appLog(tab)).filter((l) => l.startsWith('error'))).toEqual([])
     // the worker puts a picture into its cache after handing it to the page, so the page can draw it first
     await until(
